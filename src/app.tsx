@@ -1,0 +1,34 @@
+import { StatusBar } from 'expo-status-bar';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppContainer } from '@/core/container';
+import { ContainerProvider } from '@/core/container-context';
+import { AppNavigation } from '@/core/router/app-router';
+import { AppTheme } from '@/core/theme/app-theme';
+import { FeedbackHost } from '@/shared/views/feedback';
+
+interface MonitorAppProps {
+  container: AppContainer;
+  /** The location the platform started with, when it is a deep link. */
+  initialLocation?: string;
+}
+
+/** The root object: themes following the system, feedback, and the router of the session. */
+export function MonitorApp({ container, initialLocation }: MonitorAppProps) {
+  const scheme = useColorScheme();
+  const theme = scheme === 'dark' ? AppTheme.dark : AppTheme.light;
+  return (
+    <ContainerProvider container={container}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+          <FeedbackHost>
+            <AppNavigation initialLocation={initialLocation} />
+          </FeedbackHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ContainerProvider>
+  );
+}

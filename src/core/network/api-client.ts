@@ -1,0 +1,151 @@
+import axios, {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { ApiException } from './api-exception';
+import { FormatException, isJsonObject } from './json';
+
+export type ParseFn<T> = (body: unknown) => T;
+export type TokenReader = () => Promise<string | null | undefined>;
+export type UnauthorizedCallback = () => Promise<void>;
+export type QueryValue = string | number | boolean;
+export type Query = Readonly<Record<string, QueryValue>>;
+export type JsonBody = Readonly<Record<string, unknown>>;
+
+export interface ApiClientOptions {
+  /** Origin of the service followed by "/api". */
+  baseUrl: string;
+  /** The whole-request deadline in milliseconds; tests shorten it. */
+  receiveTimeoutMs?: number;
+}
+
+export const CONNECT_TIMEOUT_MS = 12_000;
+export const SEND_TIMEOUT_MS = 12_000;
+export const RECEIVE_TIMEOUT_MS = 20_000;
+
+const MESSAGE_CANCELLED = '请求已取消';
+const MESSAGE_FAILED = '请求失败，请稍后重试';
+const MESSAGE_TIMEOUT = '请求超时，请检查网络后重试';
+const MESSAGE_UNREACHABLE = '无法连接服务器，请检查网络和 API 地址';
+const MESSAGE_BAD_DATA = '服务器返回的数据格式不正确';
+
+/** Only the login may answer 401 without ending the session (a wrong password is not an expiry). */
+export function _isLoginRequest(path: string | undefined): boolean {
+  if (!path) return false;
+  try {
+    return new URL(path, 'http://localhost').pathname.endsWith('/auth/login');
+  } catch {
+    return false;
+  }
+}
+
+/** The user-facing text of a failed HTTP call, in the order the service's own message wins. */
+export function messageForHttpFailure(error: AxiosError): string {
+  const body: unknown = error.response?.data;
+  if (isJsonObject(body)) {
+    const message = body.message;
+    if (typeof message === 'string' && message.length > 0) return message;
+    if (Array.isArray(message) && message.length > 0) return String(message[0]);
+    return MESSAGE_FAILED;
+  }
+  switch (error.code) {
+    case 'ETIMEDOUT':
+      return MESSAGE_TIMEOUT;
+    case 'ECONNREFUSED':
+    case 'ENOTFOUND':
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return MESSAGE_UNREACHABLE;
+    case 'ERR_NETWORK':
+      // Browsers and React Native report a refused or unreachable host without a response.
+      return error.response ? MESSAGE_FAILED : MESSAGE_UNREACHABLE;
+    default:
+      return MESSAGE_FAILED;
+  }
+}
+
+export class ApiClient {
+  readonly http: AxiosInstance;
+
+  constructor(
+    options: ApiClientOptions,
+    readToken: TokenReader,
+    onUnauthorized: UnauthorizedCallback,
+    http: AxiosInstance = axios.create(),
+  ) {
+    this.http = http;
+    Object.assign(http.defaults, {
+      baseURL: options.baseUrl,
+      // XHR and fetch expose one deadline per request, not separate connect and send phases, so
+      // the receive time-out bounds the whole exchange; connect (12 s) and send (12 s) fall
+      // within it.
+      timeout: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      responseType: 'json',
+      // A time-out reports ETIMEDOUT rather than the generic ECONNABORTED of an abort.
+      transitional: { ...http.defaults.transitional, clarifyTimeoutError: true },
+      validateStatus: (status: number) => status >= 200 && status < 300,
+    } satisfies AxiosRequestConfig);
+    http.defaults.headers.common['Content-Type'] = 'application/json';
+
+    http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+      const token = await readToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      else config.headers.delete('Authorization');
+      return config;
+    });
+    http.interceptors.response.use(undefined, async (error: unknown) => {
+      if (
+        axios.isAxiosError(error) &&
+        error.response?.status === 401 &&
+        !_isLoginRequest(error.config?.url)
+      ) {
+        await onUnauthorized();
+      }
+      return Promise.reject(error);
+    });
+  }
+
+  get<T>(path: string, parse: ParseFn<T>, query?: Query, cancelToken?: AbortSignal): Promise<T> {
+    return this._request({ method: 'GET', url: path, params: query, signal: cancelToken }, parse);
+  }
+
+  post<T>(path: string, parse: ParseFn<T>, data?: JsonBody): Promise<T> {
+    return this._request({ method: 'POST', url: path, data }, parse);
+  }
+
+  put<T>(path: string, parse: ParseFn<T>, data: JsonBody): Promise<T> {
+    return this._request({ method: 'PUT', url: path, data }, parse);
+  }
+
+  patch<T>(path: string, parse: ParseFn<T>, data?: JsonBody): Promise<T> {
+    return this._request({ method: 'PATCH', url: path, data }, parse);
+  }
+
+  delete<T>(path: string, parse: ParseFn<T>): Promise<T> {
+    return this._request({ method: 'DELETE', url: path }, parse);
+  }
+
+  private async _request<T>(config: AxiosRequestConfig, parse: ParseFn<T>): Promise<T> {
+    try {
+      const response = await this.http.request<unknown>(config);
+      return parse(response.data);
+    } catch (error) {
+      throw toApiException(error);
+    }
+  }
+}
+
+function toApiException(error: unknown): unknown {
+  if (axios.isCancel(error)) return new ApiException(MESSAGE_CANCELLED);
+  if (axios.isAxiosError(error)) {
+    return new ApiException(messageForHttpFailure(error), error.response?.status);
+  }
+  if (error instanceof FormatException) return new ApiException(MESSAGE_BAD_DATA);
+  return error;
+}
+
+/** Parse function for calls whose answer is not read. */
+export const ignoreBody = (): void => undefined;

@@ -1,0 +1,368 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  getActionFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+  StackActions,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useProvider } from '@/core/container-context';
+import { useHolderState } from '@/core/state-holder';
+import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+import { AiSkillPage } from '@/features/account/presentation/ai-skill-page';
+import { MyPage } from '@/features/account/presentation/my-page';
+import { ProfileEditPage } from '@/features/account/presentation/profile-edit-page';
+import { RechargePage } from '@/features/account/presentation/recharge-page';
+import { AdminHomePage } from '@/features/admin/presentation/admin-home-page';
+import { AdminViewPage } from '@/features/admin/presentation/admin-view-page';
+import { SubscriptionImportPage } from '@/features/admin/presentation/subscription-import-page';
+import { AccountDetailsPage } from '@/features/articles/presentation/account-details-page';
+import { ArticlesPage } from '@/features/articles/presentation/articles-page';
+import { ImportArticlePage } from '@/features/articles/presentation/import-article-page';
+import { AuthPage } from '@/features/auth/presentation/auth-page';
+import {
+  type AuthState,
+  authControllerProvider,
+} from '@/features/auth/presentation/auth-controller';
+import { PendingVerificationPage } from '@/features/auth/presentation/pending-verification-page';
+import { PushConfigEditPage } from '@/features/push/presentation/push-config-edit-page';
+import { PushPage } from '@/features/push/presentation/push-page';
+import { RecordsPage } from '@/features/records/presentation/records-page';
+import { ArticleWebViewPage } from '@/shared/views/article-web-view-page';
+
+import { locationPath, resolveLocation } from './route-guard';
+import {
+  type AccountStackParamList,
+  type ArticlesStackParamList,
+  linkingConfig,
+  type PushStackParamList,
+  type RecordsStackParamList,
+  type RootStackParamList,
+  type TabParamList,
+} from './routes';
+
+export { routeGuard } from './route-guard';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+const ArticlesStack = createNativeStackNavigator<ArticlesStackParamList>();
+const PushStack = createNativeStackNavigator<PushStackParamList>();
+const RecordsStack = createNativeStackNavigator<RecordsStackParamList>();
+const AccountStack = createNativeStackNavigator<AccountStackParamList>();
+
+type RootState = PartialState<NavigationState<RootStackParamList>>;
+
+/** The navigation state that shows `location` after the guard has had its say. */
+export function stateForLocation(authState: AuthState, location: string): RootState {
+  const path = locationPath(location);
+  const target = resolveLocation(authState, path === '/' ? '/splash' : path);
+  const state = getStateFromPath<RootStackParamList>(target, linkingConfig);
+  // A location that names no screen falls back to where a fresh start would go.
+  return (state ??
+    getStateFromPath(resolveLocation(authState, '/splash'), linkingConfig)) as RootState;
+}
+
+/** The router of one session phase: pushes locations through the guard. */
+export interface AppRouter {
+  readonly authState: AuthState;
+  /** Shows `location` (after the guard) on top of the current screen. */
+  push(location: string): void;
+  /** Closes the current screen; true when there was one to close. */
+  back(): boolean;
+}
+
+const RouterContext = createContext<AppRouter | null>(null);
+
+export function useRouter(): AppRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useRouter outside the router');
+  return router;
+}
+
+const stackOptions = { headerShown: false, animation: 'default' } as const;
+
+function ArticlesTabStack() {
+  return (
+    <ArticlesStack.Navigator screenOptions={stackOptions}>
+      <ArticlesStack.Screen name="Articles" component={ArticlesPage} />
+    </ArticlesStack.Navigator>
+  );
+}
+function PushTabStack() {
+  return (
+    <PushStack.Navigator screenOptions={stackOptions}>
+      <PushStack.Screen name="Push" component={PushPage} />
+    </PushStack.Navigator>
+  );
+}
+function RecordsTabStack() {
+  return (
+    <RecordsStack.Navigator screenOptions={stackOptions}>
+      <RecordsStack.Screen name="Records" component={RecordsPage} />
+    </RecordsStack.Navigator>
+  );
+}
+function AccountTabStack() {
+  return (
+    <AccountStack.Navigator screenOptions={stackOptions}>
+      <AccountStack.Screen name="Account" component={MyPage} />
+    </AccountStack.Navigator>
+  );
+}
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+const destinations: readonly {
+  route: keyof TabParamList;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+}[] = [
+  {
+    route: 'ArticlesTab',
+    label: '文章',
+    icon: 'file-document-outline',
+    selectedIcon: 'file-document',
+  },
+  { route: 'PushTab', label: '推送', icon: 'bell-outline', selectedIcon: 'bell' },
+  {
+    route: 'RecordsTab',
+    label: '记录',
+    icon: 'receipt-text-outline',
+    selectedIcon: 'receipt-text',
+  },
+  { route: 'AccountTab', label: '我的', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+/** The floating bottom bar: inset from the edges, rounded, bordered, softly shadowed. */
+function FloatingTabBar({ state, navigation }: BottomTabBarProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.barContainer,
+        {
+          marginBottom: Math.max(insets.bottom, 12),
+          backgroundColor: theme.colors.surfaceContainerLowest,
+          borderColor: theme.colors.cardBorder,
+          shadowColor: theme.colors.shadow,
+        },
+      ]}
+      accessibilityRole="tablist"
+    >
+      {state.routes.map((route, index) => {
+        const destination = destinations[index];
+        const selected = state.index === index;
+        const onPress = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (event.defaultPrevented) return;
+          if (selected) {
+            // The selected tab returns to its first screen.
+            const child = route.state;
+            if (child && (child.index ?? 0) > 0 && child.key) {
+              navigation.dispatch({ ...StackActions.popToTop(), target: child.key });
+            }
+            return;
+          }
+          navigation.navigate(route.name, route.params);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            testID={`tab-${destination.route}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={destination.label}
+            onPress={onPress}
+            style={styles.destination}
+          >
+            <View
+              style={[
+                styles.indicator,
+                selected && { backgroundColor: theme.colors.primaryContainer },
+              ]}
+            >
+              <MaterialCommunityIcons
+                name={selected ? destination.selectedIcon : destination.icon}
+                size={24}
+                color={selected ? theme.colors.onPrimaryContainer : theme.colors.onSurfaceMuted}
+              />
+            </View>
+            <Text style={[styles.label, { color: theme.colors.onSurfaceMuted }]}>
+              {destination.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function _TabShell() {
+  return (
+    <Tabs.Navigator
+      screenOptions={{ headerShown: false }}
+      backBehavior="firstRoute"
+      tabBar={(props) => <FloatingTabBar {...props} />}
+    >
+      <Tabs.Screen name="ArticlesTab" component={ArticlesTabStack} />
+      <Tabs.Screen name="PushTab" component={PushTabStack} />
+      <Tabs.Screen name="RecordsTab" component={RecordsTabStack} />
+      <Tabs.Screen name="AccountTab" component={AccountTabStack} />
+    </Tabs.Navigator>
+  );
+}
+
+function _SplashPage() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+function AdminViewScreen({ route }: NativeStackScreenProps<RootStackParamList, 'AdminView'>) {
+  return <AdminViewPage view={route.params.view} />;
+}
+function ArticleWebViewScreen({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'ArticleWebView'>) {
+  return <ArticleWebViewPage {...route.params} />;
+}
+function AccountDetailsScreen({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'AccountDetails'>) {
+  return <AccountDetailsPage {...route.params} />;
+}
+
+function RootNavigator() {
+  return (
+    <RootStack.Navigator screenOptions={stackOptions}>
+      <RootStack.Screen name="Splash" component={_SplashPage} />
+      <RootStack.Screen name="Auth" component={AuthPage} />
+      <RootStack.Screen name="VerifyPending" component={PendingVerificationPage} />
+      <RootStack.Screen name="Tabs" component={_TabShell} />
+      <RootStack.Screen name="ImportArticle" component={ImportArticlePage} />
+      <RootStack.Screen name="PushConfig" component={PushConfigEditPage} />
+      <RootStack.Screen name="AccountRecharge" component={RechargePage} />
+      <RootStack.Screen name="AccountSkill" component={AiSkillPage} />
+      <RootStack.Screen name="AccountProfile" component={ProfileEditPage} />
+      <RootStack.Screen name="AdminHome" component={AdminHomePage} />
+      <RootStack.Screen name="AdminView" component={AdminViewScreen} />
+      <RootStack.Screen name="ArticleWebView" component={ArticleWebViewScreen} />
+      <RootStack.Screen name="AccountDetails" component={AccountDetailsScreen} />
+      <RootStack.Screen name="AdminSubscriptionImport" component={SubscriptionImportPage} />
+    </RootStack.Navigator>
+  );
+}
+
+const PREFIXES = ['pianji://'];
+
+interface AppNavigationProps {
+  /** The location the platform started the app with (a deep link or the browser's address). */
+  initialLocation?: string;
+  children?: ReactNode;
+}
+
+/**
+ * Builds a new router, starting at "/splash", whenever the pair (phase, administrator flag)
+ * changes; the first one may start at the platform's own initial location instead.
+ */
+export function AppNavigation({ initialLocation }: AppNavigationProps) {
+  const auth = useProvider(authControllerProvider);
+  const pair = useHolderState(auth, (s) => `${s.phase}|${s.user ? String(s.user.isAdmin) : '-'}`);
+  const builds = useMemo(() => ({ count: 0 }), []);
+  const theme = useAppTheme();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+
+  const router = useMemo(() => {
+    void pair;
+    const authState = auth.state;
+    const start = builds.count === 0 && initialLocation ? initialLocation : '/splash';
+    builds.count += 1;
+    const initialState = stateForLocation(authState, start);
+    const linking: LinkingOptions<RootStackParamList> = {
+      prefixes: PREFIXES,
+      config: linkingConfig,
+      // Every deep link and browser address passes the guard.
+      getStateFromPath: (path) => stateForLocation(authState, path),
+    };
+    const appRouter: AppRouter = {
+      authState,
+      push(location) {
+        if (!navigation.isReady()) return;
+        const state = stateForLocation(authState, location);
+        const top = state.routes[state.routes.length - 1];
+        if (top.name !== 'Tabs' && top.name !== 'Splash') {
+          navigation.dispatch(StackActions.push(top.name, top.params as never));
+          return;
+        }
+        const action = getActionFromState(state, linkingConfig);
+        if (action) navigation.dispatch(action);
+      },
+      back() {
+        if (!navigation.isReady() || !navigation.canGoBack()) return false;
+        navigation.goBack();
+        return true;
+      },
+    };
+    return { appRouter, initialState, linking, key: `${pair}#${builds.count}` };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pair]);
+
+  return (
+    <RouterContext.Provider value={router.appRouter}>
+      <NavigationContainer
+        key={router.key}
+        ref={navigation}
+        theme={theme.navigation}
+        linking={router.linking}
+        initialState={router.initialState}
+        documentTitle={{ formatter: () => '篇迹' }}
+      >
+        <RootNavigator />
+      </NavigationContainer>
+    </RouterContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barContainer: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 28,
+    borderWidth: StyleSheet.hairlineWidth,
+    shadowOpacity: 0.12,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
+  destination: { flex: 1, alignItems: 'center', gap: 4 },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: appShapes.navIndicatorRadius,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 12, fontWeight: '700' },
+});

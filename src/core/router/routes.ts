@@ -1,0 +1,66 @@
+import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
+
+import type { AccountDetailsPageParams } from '@/features/articles/presentation/account-details-page';
+import type { ArticleWebViewPageParams } from '@/shared/views/article-web-view-page';
+
+export type ArticlesStackParamList = { Articles: undefined };
+export type PushStackParamList = { Push: undefined };
+export type RecordsStackParamList = { Records: undefined };
+export type AccountStackParamList = { Account: undefined };
+
+export type TabParamList = {
+  ArticlesTab: NavigatorScreenParams<ArticlesStackParamList>;
+  PushTab: NavigatorScreenParams<PushStackParamList>;
+  RecordsTab: NavigatorScreenParams<RecordsStackParamList>;
+  AccountTab: NavigatorScreenParams<AccountStackParamList>;
+};
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Auth: undefined;
+  VerifyPending: undefined;
+  Tabs: NavigatorScreenParams<TabParamList>;
+  ImportArticle: undefined;
+  PushConfig: undefined;
+  AccountRecharge: undefined;
+  AccountSkill: undefined;
+  AccountProfile: undefined;
+  AdminHome: undefined;
+  AdminView: { view: string };
+  // Pages pushed on top of others; they have no location of their own.
+  ArticleWebView: ArticleWebViewPageParams;
+  AccountDetails: AccountDetailsPageParams;
+  AdminSubscriptionImport: undefined;
+};
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+/** Locations and the screens they name; the tab shell's four live inside their tab stacks. */
+export const linkingConfig: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
+  screens: {
+    Splash: 'splash',
+    Auth: 'auth',
+    VerifyPending: 'verify-pending',
+    Tabs: {
+      screens: {
+        ArticlesTab: { screens: { Articles: 'articles' } },
+        PushTab: { screens: { Push: 'push' } },
+        RecordsTab: { screens: { Records: 'records' } },
+        AccountTab: { screens: { Account: 'account' } },
+      },
+    },
+    ImportArticle: 'articles/import',
+    PushConfig: 'push/config',
+    AccountRecharge: 'account/recharge',
+    AccountSkill: 'account/skill',
+    AccountProfile: 'account/profile',
+    AdminHome: 'admin',
+    AdminView: 'admin/:view',
+  },
+};

@@ -1,0 +1,184 @@
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+export type Brightness = 'light' | 'dark';
+
+const SEED = 0xff0b5c56;
+
+/** Roles replaced after the scheme is generated from the seed, as 32-bit ARGB. */
+const overrides: Record<Brightness, Partial<Record<RoleName, number>>> = {
+  light: {
+    primary: 0xff0b5c56,
+    secondary: 0xff315f5b,
+    tertiary: 0xffdc7048,
+    surface: 0xfff5f7f6,
+    surfaceContainerLowest: 0xffffffff,
+    surfaceContainerLow: 0xffeaf0ee,
+    outlineVariant: 0xffd3dfda,
+  },
+  dark: {
+    primary: 0xff82d8cc,
+    secondary: 0xffb4ded7,
+    tertiary: 0xffdc7048,
+    surface: 0xff101514,
+    surfaceContainerLowest: 0xff1b211f,
+    surfaceContainerLow: 0xff212a27,
+    outlineVariant: 0xff3a4944,
+  },
+};
+
+const roleNames = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'shadow',
+  'scrim',
+] as const;
+type RoleName = (typeof roleNames)[number];
+export type ColorScheme = Record<RoleName, string>;
+
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/** `color` at `opacity` (0–1) as an 8-digit hex colour. */
+export function withOpacity(color: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${color.slice(0, 7)}${alpha}`;
+}
+
+/** The tonal-spot scheme of the seed for a brightness, with the app's own roles on top. */
+export function buildColorScheme(brightness: Brightness): ColorScheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), brightness === 'dark', 0);
+  const replaced = overrides[brightness];
+  const colors = {} as ColorScheme;
+  for (const role of roleNames) {
+    colors[role] = hex(replaced[role] ?? (scheme as unknown as Record<RoleName, number>)[role]);
+  }
+  return colors;
+}
+
+/** Shapes and component details that Paper's theme has no slot for. */
+export const appShapes = {
+  cardRadius: 20,
+  buttonRadius: 16,
+  fieldRadius: 16,
+  dialogRadius: 24,
+  snackbarRadius: 16,
+  navIndicatorRadius: 14,
+  outlinedButtonMinHeight: 52,
+} as const;
+
+export type AppTheme = MD3Theme & {
+  colors: MD3Theme['colors'] & {
+    surfaceContainerLowest: string;
+    surfaceContainerLow: string;
+    surfaceContainer: string;
+    surfaceContainerHigh: string;
+    surfaceContainerHighest: string;
+    /** The muted on-surface colour of secondary texts and tab labels. */
+    onSurfaceMuted: string;
+    /** The thin card border: outline variant at 70 %. */
+    cardBorder: string;
+  };
+  brightness: Brightness;
+  navigation: NavigationTheme;
+};
+
+function _buildTheme(brightness: Brightness): AppTheme {
+  const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const c = buildColorScheme(brightness);
+  const fonts = {
+    ...base.fonts,
+    headlineMedium: {
+      ...base.fonts.headlineMedium,
+      fontWeight: '800' as const,
+      letterSpacing: -0.8,
+    },
+    titleLarge: { ...base.fonts.titleLarge, fontWeight: '800' as const, letterSpacing: -0.4 },
+    titleMedium: { ...base.fonts.titleMedium, fontWeight: '700' as const, letterSpacing: -0.2 },
+  };
+  const navigationBase = brightness === 'dark' ? NavigationDarkTheme : NavigationLightTheme;
+  return {
+    ...base,
+    dark: brightness === 'dark',
+    brightness,
+    fonts,
+    colors: {
+      ...base.colors,
+      ...c,
+      // The screen background is the surface colour.
+      background: c.surface,
+      surfaceDisabled: withOpacity(c.onSurface, 0.12),
+      onSurfaceDisabled: withOpacity(c.onSurface, 0.38),
+      backdrop: withOpacity(c.scrim, 0.4),
+      onSurfaceMuted: c.onSurfaceVariant,
+      cardBorder: withOpacity(c.outlineVariant, 0.7),
+      // Paper draws raised surfaces with these; the container roles give the same steps.
+      elevation: {
+        level0: 'transparent',
+        level1: c.surfaceContainerLow,
+        level2: c.surfaceContainer,
+        level3: c.surfaceContainerHigh,
+        level4: c.surfaceContainerHigh,
+        level5: c.surfaceContainerHighest,
+      },
+    },
+    navigation: {
+      ...navigationBase,
+      dark: brightness === 'dark',
+      colors: {
+        primary: c.primary,
+        background: c.surface,
+        card: c.surface,
+        text: c.onSurface,
+        border: c.outlineVariant,
+        notification: c.error,
+      },
+      fonts: navigationBase.fonts,
+    },
+  };
+}
+
+export const AppTheme = {
+  light: _buildTheme('light'),
+  dark: _buildTheme('dark'),
+};
+
+export const useAppTheme = () => useTheme<AppTheme>();

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shared/views/placeholder-screen';
+
+export function AdminHomePage() {
+  return <PlaceholderScreen title="后台管理" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shared/views/placeholder-screen';
+
+export function ImportArticlePage() {
+  return <PlaceholderScreen title="导入文章" />;
+}

@@ -1,0 +1,187 @@
+import { provider } from '@/core/container';
+import { messageOf } from '@/core/network/api-exception';
+import {
+  authRepositoryProvider,
+  tokenStoreProvider,
+  unauthorizedSignalProvider,
+} from '@/core/providers';
+import { listenSelected, StateHolder } from '@/core/state-holder';
+
+import type { AuthRepository } from '../data/auth-repository';
+import type { TokenStore } from '../data/token-store';
+import type { AuthUser } from '../domain/auth-models';
+
+export const AuthPhase = {
+  booting: 'booting',
+  anonymous: 'anonymous',
+  pendingVerification: 'pendingVerification',
+  authenticated: 'authenticated',
+} as const;
+export type AuthPhase = (typeof AuthPhase)[keyof typeof AuthPhase];
+
+export interface AuthState {
+  readonly phase: AuthPhase;
+  readonly user?: AuthUser;
+  readonly pendingEmail?: string;
+  readonly loading: boolean;
+  readonly error?: string;
+}
+
+export const bootingState: AuthState = { phase: AuthPhase.booting, loading: false };
+export const signedOutState: AuthState = { phase: AuthPhase.anonymous, loading: false };
+
+/** Keeps phase, user and pending e-mail; the error is dropped unless given. */
+export function copyAuthState(
+  state: AuthState,
+  changes: { loading: boolean; error?: string; clearError?: boolean },
+): AuthState {
+  return {
+    phase: state.phase,
+    user: state.user,
+    pendingEmail: state.pendingEmail,
+    loading: changes.loading,
+    error: changes.clearError ? undefined : changes.error,
+  };
+}
+
+const FALLBACK_MESSAGE = '操作失败，请稍后重试';
+
+/** The session: phase, user and the operations that move between them. */
+export class AuthController extends StateHolder<AuthState> {
+  constructor(
+    private readonly repository: AuthRepository,
+    private readonly tokenStore: TokenStore,
+  ) {
+    super(bootingState);
+  }
+
+  private busy(): void {
+    this.setState(copyAuthState(this.state, { loading: true, clearError: true }));
+  }
+
+  private fail(error: unknown): false {
+    this.setState(
+      copyAuthState(this.state, { loading: false, error: messageOf(error, FALLBACK_MESSAGE) }),
+    );
+    return false;
+  }
+
+  async restoreSession(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.tokenStore.read();
+    } catch {
+      // An unreadable keystore must not leave the app on the splash screen for ever.
+      token = null;
+    }
+    if (!token) {
+      this.setState(signedOutState);
+      return;
+    }
+    try {
+      const user = await this.repository.profile();
+      this.setState({ phase: AuthPhase.authenticated, user, loading: false });
+    } catch {
+      // Whatever the cause, an unconfirmed token is not kept: the next start asks for a login.
+      await this.tokenStore.clear().catch(() => undefined);
+      this.setState(signedOutState);
+    }
+  }
+
+  async login(email: string, password: string): Promise<boolean> {
+    this.busy();
+    try {
+      const answer = await this.repository.login(email.trim(), password);
+      await this.tokenStore.write(answer.token);
+      this.setState({ phase: AuthPhase.authenticated, user: answer.user, loading: false });
+      return true;
+    } catch (error) {
+      return this.fail(error);
+    }
+  }
+
+  async register(username: string, email: string, password: string): Promise<boolean> {
+    this.busy();
+    try {
+      const answer = await this.repository.register(username.trim(), email.trim(), password);
+      this.setState({
+        phase: AuthPhase.pendingVerification,
+        pendingEmail: answer.email,
+        loading: false,
+      });
+      return true;
+    } catch (error) {
+      return this.fail(error);
+    }
+  }
+
+  async resend(): Promise<boolean> {
+    const email = this.state.pendingEmail;
+    if (email === undefined) return false;
+    this.busy();
+    try {
+      const answer = await this.repository.resend(email);
+      this.setState({
+        phase: AuthPhase.pendingVerification,
+        pendingEmail: answer.email,
+        loading: false,
+      });
+      return true;
+    } catch (error) {
+      return this.fail(error);
+    }
+  }
+
+  backToLogin(): void {
+    this.setState(signedOutState);
+  }
+
+  /** Signs out locally whatever the service says; a failed request is passed on afterwards. */
+  async logout(): Promise<void> {
+    this.busy();
+    let failure: unknown;
+    let failed = false;
+    try {
+      await this.repository.logout();
+    } catch (error) {
+      failure = error;
+      failed = true;
+    }
+    await this.clearSession();
+    if (failed) throw failure;
+  }
+
+  async clearSession(): Promise<void> {
+    try {
+      await this.tokenStore.clear();
+    } finally {
+      this.setState(signedOutState);
+    }
+  }
+
+  async updateProfile(username: string, password?: string): Promise<boolean> {
+    this.busy();
+    try {
+      const user = await this.repository.updateProfile(username.trim(), password);
+      this.setState({ phase: AuthPhase.authenticated, user, loading: false });
+      return true;
+    } catch (error) {
+      return this.fail(error);
+    }
+  }
+}
+
+export const authControllerProvider = provider('authController', (c) => {
+  const controller = new AuthController(c.read(authRepositoryProvider), c.read(tokenStoreProvider));
+  const stop = listenSelected(
+    c.read(unauthorizedSignalProvider),
+    (count) => count,
+    () => void controller.clearSession().catch(() => undefined),
+  );
+  c.onDispose(stop);
+  void controller.restoreSession();
+  return controller;
+});
+
+/** The id that every per-user holder follows; none while nobody is signed in. */
+export const selectUserId = (state: AuthState): string | undefined => state.user?.id;

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shared/views/placeholder-screen';
+
+export function PushConfigEditPage() {
+  return <PlaceholderScreen title="推送配置" />;
+}

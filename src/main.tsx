@@ -1,0 +1,56 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { MonitorApp } from './app';
+import { AppContainer } from './core/container';
+import { ConfigError } from './core/config';
+
+/** The path of the platform's initial URL, or undefined for a plain start. */
+async function initialLocation(): Promise<string | undefined> {
+  if (Platform.OS === 'web') return window.location.pathname;
+  const url = await Linking.getInitialURL();
+  if (!url) return undefined;
+  const path = url.replace(/^pianji:\/\//, '/').replace(/^\/\/+/, '/');
+  return path === '/' ? undefined : path;
+}
+
+function createContainer(): AppContainer | ConfigError {
+  try {
+    return new AppContainer();
+  } catch (error) {
+    if (error instanceof ConfigError) return error;
+    throw error;
+  }
+}
+
+function Root() {
+  const [container] = useState(createContainer);
+  const [location, setLocation] = useState<string | undefined | null>(
+    Platform.OS === 'web' ? window.location.pathname : null,
+  );
+  useEffect(() => {
+    if (location !== null) return;
+    initialLocation()
+      .catch(() => undefined)
+      .then((found) => setLocation(found));
+  }, [location]);
+
+  if (container instanceof ConfigError) {
+    return (
+      <View style={styles.error}>
+        <Text style={styles.errorTitle}>篇迹无法启动</Text>
+        <Text>{container.message}</Text>
+      </View>
+    );
+  }
+  if (location === null) return null;
+  return <MonitorApp container={container} initialLocation={location} />;
+}
+
+const styles = StyleSheet.create({
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  errorTitle: { fontSize: 20, fontWeight: '700' },
+});
+
+registerRootComponent(Root);

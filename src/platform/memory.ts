@@ -1,0 +1,151 @@
+import { fetchWithProgress } from './fetch-download';
+import type {
+  Clipboard,
+  FileSystem,
+  HostChannel,
+  PackageInfo,
+  Platform,
+  SecureKeyValueStore,
+  SecureRandom,
+  ShareSheet,
+} from './types';
+
+/** In-memory doubles of the platform services, for tests. Each records what it was asked. */
+
+export class MemorySecureStore implements SecureKeyValueStore {
+  readonly entries = new Map<string, string>();
+  /** Set to make the next operations fail like a broken keystore. */
+  failure: Error | undefined;
+
+  async getItem(key: string) {
+    this.check();
+    return this.entries.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.check();
+    this.entries.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.check();
+    this.entries.delete(key);
+  }
+  private check() {
+    if (this.failure) throw this.failure;
+  }
+}
+
+/** Deterministic bytes: a queue given by the test, then a counter. */
+export class FixedRandom implements SecureRandom {
+  private next = 0;
+  constructor(readonly queue: number[] = []) {}
+  bytes(count: number): Uint8Array {
+    const out = new Uint8Array(count);
+    for (let i = 0; i < count; i++) out[i] = this.queue.shift() ?? this.next++ % 256;
+    return out;
+  }
+}
+
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Map<string, Uint8Array>();
+  /** Paths whose next write fails. */
+  readonly failWrites = new Set<string>();
+  /** Every write and move, in order, as "write path" or "move from to". */
+  readonly log: string[] = [];
+
+  path(location: 'support' | 'temp', name: string) {
+    return `/memory/${location}/${name}`;
+  }
+  async exists(path: string) {
+    return this.files.has(path);
+  }
+  async size(path: string) {
+    return this.files.get(path)?.byteLength ?? 0;
+  }
+  async readText(path: string) {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`no such file: ${path}`);
+    return new TextDecoder().decode(bytes);
+  }
+  async writeText(path: string, text: string) {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+  async writeBytes(path: string, bytes: Uint8Array) {
+    this.log.push(`write ${path}`);
+    if (this.failWrites.delete(path)) throw new Error(`write failed: ${path}`);
+    this.files.set(path, bytes.slice());
+  }
+  async move(from: string, to: string) {
+    this.log.push(`move ${from} ${to}`);
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error(`no such file: ${from}`);
+    this.files.set(to, bytes);
+    this.files.delete(from);
+  }
+  async delete(path: string) {
+    this.files.delete(path);
+  }
+  readonly download: FileSystem['download'] = async (url, path, options) => {
+    this.log.push(`download ${url}`);
+    try {
+      this.files.set(path, await fetchWithProgress(url, options));
+    } catch (error) {
+      this.files.delete(path);
+      throw error;
+    }
+  };
+}
+
+export class MemoryClipboard implements Clipboard {
+  text: string | undefined;
+  async setText(text: string) {
+    this.text = text;
+  }
+}
+
+export class MemoryShareSheet implements ShareSheet {
+  readonly shared: { path: string; mimeType: string; text: string }[] = [];
+  async shareFile(path: string, options: { mimeType: string; text: string }) {
+    this.shared.push({ path, ...options });
+  }
+}
+
+export class FixedPackageInfo implements PackageInfo {
+  constructor(public version = '1.0.0') {}
+  async versionName() {
+    return this.version;
+  }
+}
+
+/** Answers with `answer`, or fails with `failure`; records every call. */
+export class RecordingHostChannel implements HostChannel {
+  readonly calls: { method: string; args: Readonly<Record<string, string>> }[] = [];
+  answer: unknown = null;
+  failure: Error | undefined;
+  async invokeMethod(method: string, args: Readonly<Record<string, string>>) {
+    this.calls.push({ method, args });
+    if (this.failure) throw this.failure;
+    return this.answer;
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  secureStore: MemorySecureStore;
+  random: FixedRandom;
+  files: MemoryFileSystem;
+  clipboard: MemoryClipboard;
+  share: MemoryShareSheet;
+  packageInfo: FixedPackageInfo;
+  apkChannel: RecordingHostChannel;
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  return {
+    secureStore: new MemorySecureStore(),
+    random: new FixedRandom(),
+    files: new MemoryFileSystem(),
+    clipboard: new MemoryClipboard(),
+    share: new MemoryShareSheet(),
+    packageInfo: new FixedPackageInfo(),
+    apkChannel: new RecordingHostChannel(),
+  };
+}

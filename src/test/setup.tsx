@@ -1,0 +1,18 @@
+import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+
+jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+
+// jest-expo has no web view; a plain view that keeps its props is enough for screen tests.
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const WebView = forwardRef((props: Record<string, unknown>, ref) => {
+    useImperativeHandle(ref, () => ({
+      reload: jest.fn(),
+      goBack: jest.fn(),
+      stopLoading: jest.fn(),
+    }));
+    return <View testID="webview" {...props} />;
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
