@@ -6,6 +6,12 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
+    rules: {
+      // Models pair an interface with a same-named object of parsers (`AuthUser.fromJson`).
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'modules/**/android/*', 'service/data/*'],
   },
 ]);

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { create } from 'axios';
 
 import { AuthRepository } from '@/features/auth/data/auth-repository';
 import { DeviceIdStore } from '@/features/auth/data/device-id-store';
@@ -9,7 +9,7 @@ import { ApiClient } from './network/api-client';
 import { IntState } from './state-holder';
 
 /** The HTTP client with its default settings; `ApiClient` applies its own. */
-export const httpClientProvider = provider('httpClient', () => axios.create());
+export const httpClientProvider = provider('httpClient', () => create());
 
 export const tokenStoreProvider = provider<TokenStore>(
   'tokenStore',

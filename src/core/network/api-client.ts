@@ -1,4 +1,7 @@
-import axios, {
+import {
+  create,
+  isAxiosError,
+  isCancel,
   type AxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
@@ -74,7 +77,7 @@ export class ApiClient {
     options: ApiClientOptions,
     readToken: TokenReader,
     onUnauthorized: UnauthorizedCallback,
-    http: AxiosInstance = axios.create(),
+    http: AxiosInstance = create(),
   ) {
     this.http = http;
     Object.assign(http.defaults, {
@@ -98,7 +101,7 @@ export class ApiClient {
     });
     http.interceptors.response.use(undefined, async (error: unknown) => {
       if (
-        axios.isAxiosError(error) &&
+        isAxiosError(error) &&
         error.response?.status === 401 &&
         !_isLoginRequest(error.config?.url)
       ) {
@@ -139,8 +142,8 @@ export class ApiClient {
 }
 
 function toApiException(error: unknown): unknown {
-  if (axios.isCancel(error)) return new ApiException(MESSAGE_CANCELLED);
-  if (axios.isAxiosError(error)) {
+  if (isCancel(error)) return new ApiException(MESSAGE_CANCELLED);
+  if (isAxiosError(error)) {
     return new ApiException(messageForHttpFailure(error), error.response?.status);
   }
   if (error instanceof FormatException) return new ApiException(MESSAGE_BAD_DATA);

@@ -5,6 +5,7 @@ import {
   getStateFromPath,
   type LinkingOptions,
   NavigationContainer,
+  type NavigationContainerRefWithCurrent,
   type NavigationState,
   type PartialState,
   StackActions,
@@ -14,7 +15,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -281,23 +282,26 @@ interface AppNavigationProps {
   children?: ReactNode;
 }
 
-/**
- * Builds a new router, starting at "/splash", whenever the pair (phase, administrator flag)
- * changes; the first one may start at the platform's own initial location instead.
- */
-export function AppNavigation({ initialLocation }: AppNavigationProps) {
-  const auth = useProvider(authControllerProvider);
-  const pair = useHolderState(auth, (s) => `${s.phase}|${s.user ? String(s.user.isAdmin) : '-'}`);
-  const builds = useMemo(() => ({ count: 0 }), []);
-  const theme = useAppTheme();
-  const navigation = useNavigationContainerRef<RootStackParamList>();
+interface BuiltRouter {
+  appRouter: AppRouter;
+  initialState: RootState;
+  linking: LinkingOptions<RootStackParamList>;
+  key: string;
+}
 
-  const router = useMemo(() => {
-    void pair;
-    const authState = auth.state;
-    const start = builds.count === 0 && initialLocation ? initialLocation : '/splash';
-    builds.count += 1;
-    const initialState = stateForLocation(authState, start);
+/** Makes one router per session pair; only the first may start at the platform's location. */
+class RouterFactory {
+  private builds = 0;
+
+  constructor(
+    private readonly initialLocation: string | undefined,
+    private readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+  ) {}
+
+  build(pair: string, authState: AuthState): BuiltRouter {
+    const start = this.builds === 0 && this.initialLocation ? this.initialLocation : '/splash';
+    this.builds += 1;
+    const navigation = this.navigation;
     const linking: LinkingOptions<RootStackParamList> = {
       prefixes: PREFIXES,
       config: linkingConfig,
@@ -323,9 +327,27 @@ export function AppNavigation({ initialLocation }: AppNavigationProps) {
         return true;
       },
     };
-    return { appRouter, initialState, linking, key: `${pair}#${builds.count}` };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pair]);
+    return {
+      appRouter,
+      initialState: stateForLocation(authState, start),
+      linking,
+      key: `${pair}#${this.builds}`,
+    };
+  }
+}
+
+/**
+ * Builds a new router, starting at "/splash", whenever the pair (phase, administrator flag)
+ * changes; the first one may start at the platform's own initial location instead.
+ */
+export function AppNavigation({ initialLocation }: AppNavigationProps) {
+  const auth = useProvider(authControllerProvider);
+  const pair = useHolderState(auth, (s) => `${s.phase}|${s.user ? String(s.user.isAdmin) : '-'}`);
+  const theme = useAppTheme();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [factory] = useState(() => new RouterFactory(initialLocation, navigation));
+  // The guard of each router keeps the session state of the moment it was built.
+  const router = useMemo(() => factory.build(pair, auth.state), [factory, pair, auth]);
 
   return (
     <RouterContext.Provider value={router.appRouter}>

@@ -1,0 +1,173 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/app-theme';
+
+export interface AppSectionHeaderProps {
+  title: string;
+  subtitle?: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  /** Key of the action button. */
+  actionTestID?: string;
+}
+
+/** A section title with a primary accent bar and an optional text action. */
+export function AppSectionHeader({
+  title,
+  subtitle,
+  actionLabel,
+  onAction,
+  actionTestID,
+}: AppSectionHeaderProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.headerRow}>
+      <View style={[styles.accent, { backgroundColor: theme.colors.primary }]} />
+      <View style={styles.headerText}>
+        <Text variant="titleLarge" accessibilityRole="header">
+          {title}
+        </Text>
+        {subtitle ? <Text variant="bodySmall">{subtitle}</Text> : null}
+      </View>
+      {actionLabel ? (
+        <Button mode="text" onPress={onAction} testID={actionTestID}>
+          {actionLabel}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+export const AppTagTone = {
+  success: 'success',
+  warning: 'warning',
+  neutral: 'neutral',
+} as const;
+export type AppTagTone = (typeof AppTagTone)[keyof typeof AppTagTone];
+
+/** A small rounded status pill coloured by its tone. */
+export function AppStatusTag({ label, tone }: { label: string; tone: AppTagTone }) {
+  const { colors } = useAppTheme();
+  const palette = {
+    success: [colors.primaryContainer, colors.onPrimaryContainer],
+    warning: [colors.tertiaryContainer, colors.onTertiaryContainer],
+    neutral: [colors.surfaceContainerLow, colors.onSurfaceMuted],
+  } as const;
+  const [background, foreground] = palette[tone];
+  return (
+    <View style={[styles.tag, { backgroundColor: background }]}>
+      <Text variant="labelSmall" style={[styles.tagText, { color: foreground }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export const PAGE_SIZE = 10;
+const MAX_PAGES = 999_999;
+
+/** Pages of ten for `total` records: at least one, at most 999999. */
+export function pageCount(total: number): number {
+  return Math.min(Math.max(Math.ceil(total / PAGE_SIZE), 1), MAX_PAGES);
+}
+
+export interface AppPagerProps {
+  page: number;
+  total: number;
+  onPage: (page: number) => void;
+  /** Tooltips "上一页" and "下一页" on the arrows. */
+  tooltips?: boolean;
+  disabled?: boolean;
+}
+
+/** "第 page / pages 页" between a previous and a next arrow. */
+export function AppPager({
+  page,
+  total,
+  onPage,
+  tooltips = false,
+  disabled = false,
+}: AppPagerProps) {
+  const pages = pageCount(total);
+  const previous = tooltips ? '上一页' : undefined;
+  const next = tooltips ? '下一页' : undefined;
+  return (
+    <View style={styles.pager}>
+      <IconButton
+        icon="chevron-left"
+        accessibilityLabel={previous ?? '上一页'}
+        testID="pager-previous"
+        disabled={disabled || page < 2}
+        onPress={() => onPage(page - 1)}
+      />
+      <Text variant="bodyMedium">{`第 ${page} / ${pages} 页`}</Text>
+      <IconButton
+        icon="chevron-right"
+        accessibilityLabel={next ?? '下一页'}
+        testID="pager-next"
+        disabled={disabled || page >= pages}
+        onPress={() => onPage(page + 1)}
+      />
+    </View>
+  );
+}
+
+export interface TabStripProps<T extends string> {
+  tabs: readonly { value: T; label: string; testID?: string }[];
+  value: T;
+  onChange: (value: T) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Two or more tabs inside a screen, with an underline under the selected one. */
+export function TabStrip<T extends string>({ tabs, value, onChange, style }: TabStripProps<T>) {
+  const theme = useAppTheme();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.strip, { borderBottomColor: theme.colors.outlineVariant }, style]}
+    >
+      {tabs.map((tab) => {
+        const selected = tab.value === value;
+        return (
+          <Pressable
+            key={tab.value}
+            testID={tab.testID}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onChange(tab.value)}
+            style={[styles.stripTab, selected && { borderBottomColor: theme.colors.primary }]}
+          >
+            <Text
+              variant="titleSmall"
+              style={{ color: selected ? theme.colors.primary : theme.colors.onSurfaceMuted }}
+            >
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const styles = StyleSheet.create({
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
+  accent: { width: 4, height: 20, borderRadius: 2 },
+  headerText: { flex: 1 },
+  tag: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-start' },
+  tagText: { fontWeight: '700' },
+  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
+  strip: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
+  stripTab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+});

@@ -1,0 +1,74 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/app-theme';
+
+export interface AsyncStateViewProps {
+  loading: boolean;
+  isEmpty: boolean;
+  error?: string;
+  emptyText: string;
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** Spinner, then error with "重试", then the empty text with "刷新", then the content. */
+export function AsyncStateView({
+  loading,
+  isEmpty,
+  error,
+  emptyText,
+  onRetry,
+  children,
+}: AsyncStateViewProps) {
+  const theme = useAppTheme();
+  if (loading) {
+    return (
+      <View style={styles.center} testID="async-loading">
+        <ActivityIndicator accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  if (error !== undefined) {
+    return (
+      <View style={styles.center} testID="async-error">
+        <MaterialCommunityIcons
+          name="cloud-off-outline"
+          size={48}
+          color={theme.colors.onSurfaceMuted}
+        />
+        <Text variant="bodyMedium" style={styles.text}>
+          {error}
+        </Text>
+        <Button mode="contained" icon="refresh" onPress={onRetry}>
+          重试
+        </Button>
+      </View>
+    );
+  }
+  if (isEmpty) {
+    return (
+      <View style={styles.center} testID="async-empty">
+        <MaterialCommunityIcons
+          name="inbox-outline"
+          size={48}
+          color={theme.colors.onSurfaceMuted}
+        />
+        <Text variant="bodyMedium" style={styles.text}>
+          {emptyText}
+        </Text>
+        <Button mode="text" icon="refresh" onPress={onRetry}>
+          刷新
+        </Button>
+      </View>
+    );
+  }
+  return <>{children}</>;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  text: { textAlign: 'center' },
+});

@@ -1,0 +1,81 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/app-theme';
+
+export interface CachedNetworkAvatarProps {
+  url?: string;
+  name: string;
+  radius: number;
+  textStyle?: TextStyle;
+}
+
+const schemePattern = /^[a-z][a-z0-9+.-]*:/i;
+
+/** Only an address with a scheme is worth a request; anything else shows the letter at once. */
+export function hasScheme(url: string | undefined): url is string {
+  if (!url || !schemePattern.test(url)) return false;
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function FallbackAvatar({ name, radius, textStyle }: Omit<CachedNetworkAvatarProps, 'url'>) {
+  const theme = useAppTheme();
+  const letter = name.length > 0 ? name.charAt(0) : '公';
+  return (
+    <View
+      testID="avatar-fallback"
+      style={[
+        styles.circle,
+        { width: radius * 2, height: radius * 2, borderRadius: radius },
+        { backgroundColor: theme.colors.primaryContainer },
+      ]}
+    >
+      <Text style={[{ color: theme.colors.onPrimaryContainer }, textStyle]}>{letter}</Text>
+    </View>
+  );
+}
+
+/** A round picture from the image cache, with the name's first letter until and unless it loads. */
+export function CachedNetworkAvatar({ url, name, radius, textStyle }: CachedNetworkAvatarProps) {
+  const [state, setState] = useState<{ url?: string; status: 'loading' | 'loaded' | 'failed' }>({
+    url,
+    status: 'loading',
+  });
+  // A new address starts over.
+  const status = state.url === url ? state.status : 'loading';
+  if (!hasScheme(url) || status === 'failed') {
+    return <FallbackAvatar name={name} radius={radius} textStyle={textStyle} />;
+  }
+  const size = { width: radius * 2, height: radius * 2, borderRadius: radius };
+  return (
+    <View style={[styles.circle, size]}>
+      {status !== 'loaded' ? (
+        <View style={StyleSheet.absoluteFill}>
+          <FallbackAvatar name={name} radius={radius} textStyle={textStyle} />
+        </View>
+      ) : null}
+      <Image
+        testID="avatar-image"
+        source={{ uri: url }}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        style={[StyleSheet.absoluteFill, size, status !== 'loaded' && styles.hidden]}
+        onLoad={() => setState({ url, status: 'loaded' })}
+        onError={() => setState({ url, status: 'failed' })}
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  hidden: { opacity: 0 },
+});
