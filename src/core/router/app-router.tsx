@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   getActionFromState,
+  getPathFromState,
   getStateFromPath,
   type LinkingOptions,
   NavigationContainer,
@@ -15,7 +16,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
+import { createContext, useContext, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -279,7 +280,21 @@ const PREFIXES = ['pianji://'];
 interface AppNavigationProps {
   /** The location the platform started the app with (a deep link or the browser's address). */
   initialLocation?: string;
-  children?: ReactNode;
+  /** Told the location of the focused screen after every navigation. */
+  onLocationChange?: (location: string) => void;
+}
+
+/** The location of the focused screen; pages without a location give their screen name. */
+export function currentLocation(state: NavigationState | undefined): string | undefined {
+  if (!state) return undefined;
+  let route: { name: string; state?: unknown; params?: object } = state.routes[state.index];
+  let nested = route.state as NavigationState | undefined;
+  while (nested) {
+    route = nested.routes[nested.index ?? 0];
+    nested = route.state as NavigationState | undefined;
+  }
+  const path = getPathFromState(state, linkingConfig).replace(/\?.*$/, '');
+  return path === '/' ? `(${route.name})` : path;
 }
 
 interface BuiltRouter {
@@ -340,7 +355,7 @@ class RouterFactory {
  * Builds a new router, starting at "/splash", whenever the pair (phase, administrator flag)
  * changes; the first one may start at the platform's own initial location instead.
  */
-export function AppNavigation({ initialLocation }: AppNavigationProps) {
+export function AppNavigation({ initialLocation, onLocationChange }: AppNavigationProps) {
   const auth = useProvider(authControllerProvider);
   const pair = useHolderState(auth, (s) => `${s.phase}|${s.user ? String(s.user.isAdmin) : '-'}`);
   const theme = useAppTheme();
@@ -358,6 +373,8 @@ export function AppNavigation({ initialLocation }: AppNavigationProps) {
         linking={router.linking}
         initialState={router.initialState}
         documentTitle={{ formatter: () => '篇迹' }}
+        onReady={() => onLocationChange?.(currentLocation(navigation.getRootState()) ?? '')}
+        onStateChange={(state) => onLocationChange?.(currentLocation(state) ?? '')}
       >
         <RootNavigator />
       </NavigationContainer>

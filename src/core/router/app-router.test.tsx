@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { override } from '@/core/container';
+import { authRepositoryProvider } from '@/core/providers';
+import type { AuthRepository } from '@/features/auth/data/auth-repository';
+import type { AuthUser } from '@/features/auth/domain/auth-models';
+import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
+import { flush, PendingCalls } from '@/test/deferred';
+import { AppProviders, createTestContainer } from '@/test/render';
+
+import { AppNavigation, type AppRouter, useRouter } from './app-router';
+
+// The screens themselves are tested on their own; here each only shows its name and offers the
+// router to the test.
+const mockRouter: { current?: AppRouter } = {};
+function mockScreen(name: string) {
+  return function Screen({ view }: { view?: string }) {
+    mockRouter.current = useRouter();
+    return <Text>{view ? `screen:${name}:${view}` : `screen:${name}`}</Text>;
+  };
+}
+jest.mock('@/features/auth/presentation/auth-page', () => ({ AuthPage: mockScreen('auth') }));
+jest.mock('@/features/auth/presentation/pending-verification-page', () => ({
+  PendingVerificationPage: mockScreen('verify'),
+}));
+jest.mock('@/features/articles/presentation/articles-page', () => ({
+  ArticlesPage: mockScreen('articles'),
+}));
+jest.mock('@/features/push/presentation/push-page', () => ({ PushPage: mockScreen('push') }));
+jest.mock('@/features/records/presentation/records-page', () => ({
+  RecordsPage: mockScreen('records'),
+}));
+jest.mock('@/features/account/presentation/my-page', () => ({ MyPage: mockScreen('account') }));
+jest.mock('@/features/account/presentation/profile-edit-page', () => ({
+  ProfileEditPage: mockScreen('profile'),
+}));
+jest.mock('@/features/admin/presentation/admin-home-page', () => ({
+  AdminHomePage: mockScreen('admin'),
+}));
+jest.mock('@/features/admin/presentation/admin-view-page', () => ({
+  AdminViewPage: mockScreen('admin-view'),
+}));
+
+const member = (isAdmin = false): AuthUser => ({
+  id: isAdmin ? 'admin' : 'u1',
+  email: 'a@pianji.dev',
+  username: 'a',
+  pointsBalance: 0,
+  articlePointsCost: 0,
+  isAdmin,
+});
+
+function setup({ token, initialLocation }: { token?: string; initialLocation?: string } = {}) {
+  mockRouter.current = undefined;
+  const profile = new PendingCalls<[], AuthUser>();
+  const login = new PendingCalls<[string, string], { token: string; user: AuthUser }>();
+  const register = new PendingCalls<[string, string, string], { email: string }>();
+  const repository = {
+    profile: profile.fn,
+    login: login.fn,
+    register: register.fn,
+    logout: async () => undefined,
+  } as unknown as AuthRepository;
+  const container = createTestContainer([override(authRepositoryProvider, repository)]);
+  if (token) container.platform.secureStore.entries.set('auth_token', token);
+  const locations: string[] = [];
+  render(
+    <AppProviders container={container}>
+      <AppNavigation
+        initialLocation={initialLocation}
+        onLocationChange={(location) => locations.push(location)}
+      />
+    </AppProviders>,
+  );
+  const auth = container.read(authControllerProvider);
+  const signIn = async (user = member()) => {
+    const done = auth.login(user.email, 'pw');
+    login.resolve({ token: 't', user });
+    await act(() => done);
+  };
+  return { auth, profile, register, signIn, locations };
+}
+
+const at = (locations: string[]) => locations[locations.length - 1];
+
+describe('the router', () => {
+  it('shows the splash screen, then the sign-in screen when no token is stored', async () => {
+    const { locations } = setup();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(flush);
+    expect(screen.getByText('screen:auth')).toBeTruthy();
+    expect(locations).toEqual(['/splash', '/auth']);
+  });
+
+  it('shows the splash screen, then the articles tab for a stored valid token', async () => {
+    const { profile, locations } = setup({ token: 'tok' });
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(flush);
+    await act(async () => profile.resolve(member()));
+    await act(flush);
+    expect(screen.getByText('screen:articles')).toBeTruthy();
+    expect(at(locations)).toBe('/articles');
+  });
+
+  it('keeps a deep link only while the guard allows it', async () => {
+    const { locations } = setup({ initialLocation: '/push/config' });
+    expect(locations[0]).toBe('/splash');
+    await act(flush);
+    expect(at(locations)).toBe('/auth');
+  });
+
+  it.each`
+    isAdmin  | location              | lands
+    ${false} | ${'/admin'}           | ${'/account'}
+    ${false} | ${'/admin/users'}     | ${'/account'}
+    ${true}  | ${'/admin/push-logs'} | ${'/admin/push-logs'}
+    ${true}  | ${'/admin'}           | ${'/admin'}
+    ${false} | ${'/account/profile'} | ${'/account/profile'}
+  `(
+    'sends a user (admin $isAdmin) who opens $location to $lands',
+    async ({ isAdmin, location, lands }) => {
+      const { signIn, locations } = setup();
+      await act(flush);
+      await signIn(member(isAdmin));
+      expect(at(locations)).toBe('/articles');
+      await act(async () => mockRouter.current!.push(location));
+      expect(at(locations)).toBe(lands);
+    },
+  );
+
+  it('passes the view segment to the administration view', async () => {
+    const { signIn } = setup();
+    await act(flush);
+    await signIn(member(true));
+    await act(async () => mockRouter.current!.push('/admin/push-logs'));
+    expect(screen.getByText('screen:admin-view:push-logs')).toBeTruthy();
+  });
+
+  it('leads every location to the verification screen while verification is pending', async () => {
+    const { auth, register, locations } = setup();
+    await act(flush);
+    const done = auth.register('a', 'a@pianji.dev', 'secret');
+    register.resolve({ email: 'a@pianji.dev' });
+    await act(() => done);
+    expect(at(locations)).toBe('/verify-pending');
+    await act(async () => mockRouter.current!.push('/articles'));
+    expect(at(locations)).toBe('/verify-pending');
+  });
+
+  it('starts on the articles tab after signing out from the account tab and in again', async () => {
+    const { auth, signIn, locations } = setup();
+    await act(flush);
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    expect(at(locations)).toBe('/account');
+    await act(() => auth.logout());
+    expect(at(locations)).toBe('/auth');
+    await signIn();
+    expect(at(locations)).toBe('/articles');
+  });
+
+  it('keeps the current tab when it is selected again', async () => {
+    const { signIn, locations } = setup();
+    await act(flush);
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '推送' }));
+    fireEvent.press(screen.getByRole('tab', { name: '推送' }));
+    expect(at(locations)).toBe('/push');
+    expect(screen.getByRole('tab', { name: '推送', selected: true })).toBeTruthy();
+  });
+
+  it('closes a pushed screen before leaving the tab', async () => {
+    const { signIn, locations } = setup();
+    await act(flush);
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    await act(async () => mockRouter.current!.push('/account/profile'));
+    expect(at(locations)).toBe('/account/profile');
+    await act(async () => void mockRouter.current!.back());
+    expect(at(locations)).toBe('/account');
+  });
+});
