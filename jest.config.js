@@ -27,7 +27,9 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       roots: ['<rootDir>/service'],
-      transform: { '^.+\\.ts$': 'babel-jest' },
+      transform: { '^.+\\.(ts|js)$': 'babel-jest' },
+      // @fastify/static requires content-disposition, which ships only as an ES module.
+      transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
     },
   ],
 };

@@ -1,0 +1,110 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+/** Everything the service reads from its environment; see service/README.md. */
+export interface ServiceConfig {
+  readonly host: string;
+  readonly port: number;
+  /** SQLite file, or ":memory:". */
+  readonly dbPath: string;
+  /** Origin used in links and avatar URLs; derived from the bound address when unset. */
+  readonly publicOrigin: string | undefined;
+  /** Folder of the web build served at "/", or none. */
+  readonly webDir: string | undefined;
+  readonly cors: boolean;
+  readonly articleHost: string;
+  readonly adminEmail: string;
+  readonly adminPassword: string;
+  readonly demoEmail: string;
+  readonly demoPassword: string;
+  readonly lowEmail: string;
+  readonly lowPassword: string;
+  readonly keySecret: string;
+  readonly tokenTtlHours: number;
+  readonly collectIntervalSeconds: number;
+  readonly apkVersion: string;
+}
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+export const SERVICE_ROOT = path.resolve(__dirname, '..');
+export const REPOSITORY_ROOT = path.resolve(SERVICE_ROOT, '..');
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function secret(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function number(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw.trim());
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new ConfigError(`${name} 必须是 ${min} 到 ${max} 之间的数字：${raw}`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
+}
+
+function origin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} 不是有效的地址：${raw}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} 必须是 http 或 https 地址：${raw}`);
+  }
+  return url.origin;
+}
+
+/** Reads the settings; relative paths are taken from the current directory. */
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const host = text(env, 'PIANJI_HOST', '127.0.0.1');
+  const port = number(env, 'PIANJI_PORT', 8080, 0, 65535);
+  if (!Number.isInteger(port)) throw new ConfigError(`PIANJI_PORT 必须是整数：${port}`);
+  const dbRaw = text(env, 'PIANJI_DB', path.join(SERVICE_ROOT, 'data', 'pianji.sqlite'));
+  const dbPath = dbRaw === ':memory:' ? dbRaw : path.resolve(dbRaw);
+  const originRaw = env.PIANJI_PUBLIC_ORIGIN?.trim();
+  const webRaw = env.PIANJI_WEB_DIR?.trim();
+  const defaultWeb = path.join(REPOSITORY_ROOT, 'dist');
+  const webDir = webRaw ? path.resolve(webRaw) : existsSync(defaultWeb) ? defaultWeb : undefined;
+  const ttl = number(env, 'PIANJI_TOKEN_TTL_HOURS', 720, 0.01, 24 * 365 * 10);
+  const interval = number(env, 'PIANJI_COLLECT_INTERVAL_SECONDS', 0, 0, 86400 * 30);
+  return {
+    host,
+    port,
+    dbPath,
+    publicOrigin: originRaw ? origin('PIANJI_PUBLIC_ORIGIN', originRaw) : undefined,
+    webDir,
+    cors: flag(env, 'PIANJI_CORS'),
+    articleHost: text(env, 'PIANJI_ARTICLE_HOST', 'mp.weixin.qq.com').toLowerCase(),
+    adminEmail: text(env, 'PIANJI_ADMIN_EMAIL', 'admin@pianji.dev').toLowerCase(),
+    adminPassword: secret(env, 'PIANJI_ADMIN_PASSWORD', 'admin123456'),
+    demoEmail: text(env, 'PIANJI_DEMO_EMAIL', 'demo@pianji.dev').toLowerCase(),
+    demoPassword: secret(env, 'PIANJI_DEMO_PASSWORD', 'demo123456'),
+    lowEmail: text(env, 'PIANJI_LOW_EMAIL', 'low@pianji.dev').toLowerCase(),
+    lowPassword: secret(env, 'PIANJI_LOW_PASSWORD', 'low123456'),
+    keySecret: secret(env, 'PIANJI_KEY_SECRET', 'pianji-dev-api-key-secret'),
+    tokenTtlHours: ttl,
+    collectIntervalSeconds: interval,
+    apkVersion: text(env, 'PIANJI_APK_VERSION', '1.0.1'),
+  };
+}

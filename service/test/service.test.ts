@@ -1,0 +1,261 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ConfigError, loadConfig } from '../src/config';
+import { isLoopback } from '../src/routes/dev';
+import { redactUrl } from '../src/server';
+import { DEMO, startService, type TestService } from './helpers';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startService({ apkVersion: '2.3.4' });
+});
+afterAll(() => service.close());
+
+describe('update host', () => {
+  test('version file is plain text', async () => {
+    const reply = await service.request('GET', '/apk/version.txt');
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(reply.text).toBe('2.3.4\n');
+  });
+
+  test('the package has a length, its type and the same bytes every time', async () => {
+    const first = await fetch(`${service.origin}/apk/pianji-latest.apk`);
+    const bytes = Buffer.from(await first.arrayBuffer());
+    expect(first.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    expect(Number(first.headers.get('content-length'))).toBe(bytes.length);
+    expect(bytes.length).toBeGreaterThan(1024);
+    const second = Buffer.from(
+      await (await fetch(`${service.origin}/apk/pianji-latest.apk`)).arrayBuffer(),
+    );
+    expect(second.equals(bytes)).toBe(true);
+  });
+});
+
+describe('demo pages', () => {
+  test('an article page shows title, account, time and paragraphs', async () => {
+    const token = await service.login(DEMO.email, DEMO.password);
+    const article = (await service.request('GET', '/api/manage/articles', { token })).body
+      .articles[0];
+    const page = await fetch(article.url);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    const html = await page.text();
+    expect(html).toContain(`<h1>${article.title}</h1>`);
+    expect(html).toContain(article.account.nickname);
+    expect((html.match(/<p>/g) ?? []).length).toBeGreaterThanOrEqual(3);
+  });
+
+  test('text from the database is escaped in pages and avatars', async () => {
+    const db = service.app.ctx.db;
+    const accountId = Number(
+      db
+        .prepare(
+          "INSERT INTO mp_accounts (biz, username, nickname, created_at) VALUES ('xss', 'gh_xss', '<b>', '2024-01-01T00:00:00Z')",
+        )
+        .run().lastInsertRowid,
+    );
+    const articleId = Number(
+      db
+        .prepare(
+          "INSERT INTO articles (mp_account_id, title, summary, content, publish_time, created_at) VALUES (?, '<script>x</script>', 's', '<img src=x onerror=1>', '2024-01-01T00:00:00Z', '2024-01-01T00:00:00Z')",
+        )
+        .run(accountId).lastInsertRowid,
+    );
+    const html = await (await fetch(`${service.origin}/demo/articles/${articleId}`)).text();
+    expect(html).not.toContain('<script>x');
+    expect(html).not.toContain('<img');
+    expect(html).toContain('&lt;script&gt;');
+    const svg = await fetch(`${service.origin}/demo/avatars/${accountId}.svg`);
+    expect(svg.headers.get('content-type')).toContain('image/svg+xml');
+    expect(await svg.text()).toContain('>&lt;</text>');
+  });
+
+  test.each([
+    '/demo/articles/999999',
+    '/demo/articles/abc',
+    '/demo/avatars/999999.svg',
+    '/demo/avatars/1.png',
+  ])('%s is not found', async (url) => {
+    expect((await fetch(`${service.origin}${url}`)).status).toBe(404);
+  });
+});
+
+describe('dev endpoints', () => {
+  test.each([
+    ['127.0.0.1', true],
+    ['127.8.9.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.5', false],
+    ['::ffff:10.0.0.1', false],
+    ['1.127.0.0', false],
+  ])('%s is loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+
+  test('reset drops everything and seeds again', async () => {
+    await service.createUser();
+    const seededUsers = 12;
+    expect(service.count('users')).toBeGreaterThan(seededUsers);
+    const token = await service.login(DEMO.email, DEMO.password);
+    const reply = await service.request('POST', '/dev/reset');
+    expect(reply.status).toBe(200);
+    expect(service.count('users')).toBe(seededUsers);
+    expect(service.count('outbox')).toBe(0);
+    expect((await service.request('GET', '/api/auth/me', { token })).status).toBe(401);
+    expect(await service.login(DEMO.email, DEMO.password)).toBeTruthy();
+  });
+
+  test('the seed is the same every time', async () => {
+    const snapshot = () =>
+      service.app.ctx.db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM articles) AS articles, (SELECT COUNT(*) FROM point_logs) AS points,
+             (SELECT COUNT(*) FROM push_logs) AS pushes, (SELECT group_concat(points_balance) FROM users) AS balances,
+             (SELECT group_concat(title, '|') FROM (SELECT title FROM articles ORDER BY id LIMIT 20)) AS titles`,
+        )
+        .get();
+    const before = snapshot();
+    await service.request('POST', '/dev/reset');
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('HTTP conventions', () => {
+  test('unknown API paths answer JSON 404', async () => {
+    const reply = await service.request('GET', '/api/nothing-here');
+    expect(reply.status).toBe(404);
+    expect(reply.body).toEqual({ message: '接口不存在' });
+  });
+
+  test('a bodiless POST with a JSON content type is accepted', async () => {
+    const token = await service.login(DEMO.email, DEMO.password);
+    const reply = await service.request('POST', '/api/auth/logout', {
+      token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(reply.status).toBe(200);
+  });
+
+  test.each([
+    ['text/plain', 'hello', 400],
+    ['application/xml', '<a/>', 415],
+    ['application/json', '{"__proto__":{"x":1}}', 400],
+  ])('a %s body %j is refused with a message', async (type, body, status) => {
+    const reply = await service.request('POST', '/api/auth/login', {
+      body,
+      headers: { 'content-type': type },
+    });
+    expect(reply.status).toBe(status);
+    expect(typeof reply.body.message).toBe('string');
+  });
+
+  test('links use the public origin; seeded push targets stay on this machine', async () => {
+    const emulator = await startService({ publicOrigin: 'http://10.0.2.2:8080' });
+    try {
+      const token = await emulator.login(DEMO.email, DEMO.password);
+      const article = (await emulator.request('GET', '/api/manage/articles', { token })).body
+        .articles[0];
+      expect(article.url).toMatch(/^http:\/\/10\.0\.2\.2:8080\/demo\/articles\/\d+$/);
+      expect(article.account.avatarUrl).toMatch(/^http:\/\/10\.0\.2\.2:8080\/demo\/avatars\//);
+      const config = (await emulator.request('GET', '/api/manage/push-config', { token })).body
+        .config;
+      expect(config.config.webhookUrl).toBe(`${emulator.origin}/dev/webhook/wecom`);
+    } finally {
+      await emulator.close();
+    }
+  });
+
+  test('without a web build, "/" explains itself', async () => {
+    const reply = await service.request('GET', '/');
+    expect(reply.text).toContain('篇迹开发服务');
+  });
+
+  test('CORS headers only when switched on', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${origin}/api/auth/login`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH' },
+      });
+    expect((await preflight(service.origin)).headers.get('access-control-allow-origin')).toBeNull();
+    const open = await startService({ cors: true }, { seed: false });
+    try {
+      const reply = await preflight(open.origin);
+      expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      expect(reply.headers.get('access-control-allow-methods')).toContain('PATCH');
+    } finally {
+      await open.close();
+    }
+  });
+
+  test('the web build is served with a fallback to index.html outside reserved paths', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'pianji-web-'));
+    writeFileSync(path.join(dir, 'index.html'), '<html>app shell</html>');
+    writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+    const web = await startService({ webDir: dir }, { seed: false });
+    try {
+      const get = async (url: string) => {
+        const reply = await fetch(`${web.origin}${url}`);
+        return [reply.status, await reply.text()];
+      };
+      expect(await get('/')).toEqual([200, '<html>app shell</html>']);
+      expect(await get('/app.js')).toEqual([200, 'console.log(1)']);
+      expect(await get('/articles/import')).toEqual([200, '<html>app shell</html>']);
+      expect(await get('/admin/users')).toEqual([200, '<html>app shell</html>']);
+      for (const reserved of [
+        '/api/unknown',
+        '/dev/unknown',
+        '/apk/unknown.apk',
+        '/demo/unknown',
+      ]) {
+        const [status, text] = await get(reserved);
+        expect(status).toBe(404);
+        expect(text).not.toContain('app shell');
+      }
+    } finally {
+      await web.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  test('defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      publicOrigin: undefined,
+      cors: false,
+      articleHost: 'mp.weixin.qq.com',
+      adminEmail: 'admin@pianji.dev',
+      demoEmail: 'demo@pianji.dev',
+      demoPassword: 'demo123456',
+      tokenTtlHours: 720,
+      collectIntervalSeconds: 0,
+      apkVersion: '1.0.1',
+    });
+    expect(config.dbPath).toBe(path.resolve(__dirname, '..', 'data', 'pianji.sqlite'));
+  });
+
+  test.each([
+    [{ PIANJI_PORT: 'eighty' }],
+    [{ PIANJI_PORT: '70000' }],
+    [{ PIANJI_PORT: '80.5' }],
+    [{ PIANJI_TOKEN_TTL_HOURS: '0' }],
+    [{ PIANJI_COLLECT_INTERVAL_SECONDS: '-1' }],
+    [{ PIANJI_PUBLIC_ORIGIN: 'ftp://host' }],
+  ])('%j is refused at start', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  test.each([
+    ['/api/auth/verify-email?token=abc&x=1', '/api/auth/verify-email?token=%5Bredacted%5D&x=1'],
+    ['/api/skill/articles?apiKey=k&page=2', '/api/skill/articles?apiKey=%5Bredacted%5D&page=2'],
+    ['/api/manage/articles?page=1', '/api/manage/articles?page=1'],
+  ])('logged URL %s becomes %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+});
