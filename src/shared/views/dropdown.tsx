@@ -29,15 +29,23 @@ export function AppDropdown<T>({
   placeholder = '',
 }: AppDropdownProps<T>) {
   const [open, setOpen] = useState(false);
+  // Paper's menu runs its closing animation when it mounts; opened before that ends, it drops its
+  // items while staying open. A fresh menu for each opening starts out shown instead.
+  const [openings, setOpenings] = useState(0);
   const selected = items.find((item) => Object.is(item.value, value));
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       anchor={
         <Pressable
-          onPress={() => !disabled && setOpen(true)}
+          onPress={() => {
+            if (disabled || open) return;
+            setOpenings((count) => count + 1);
+            setOpen(true);
+          }}
           testID={testID}
           accessibilityRole="combobox"
           accessibilityLabel={label}

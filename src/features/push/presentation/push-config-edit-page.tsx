@@ -1,5 +1,202 @@
-import { PlaceholderScreen } from '@/shared/views/placeholder-screen';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
+import { useProvider } from '@/core/container-context';
+import { useHolderState } from '@/core/state-holder';
+import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+import { useMounted } from '@/core/use-mounted';
+import { AppDropdown } from '@/shared/views/dropdown';
+import { useFeedback } from '@/shared/views/feedback';
+
+import { type PushType, PushTypeMeta } from '../domain/push-models';
+import {
+  addressField,
+  configValueFromForm,
+  formFromConfig,
+  type PushConfigForm,
+  validateAddress,
+} from './push-config-form';
+import { pushControllerProvider } from './push-controller';
+import { PushTitleBar } from './push-title-bar';
+
+export const TITLE_PREFIX_MAX_LENGTH = 64;
+
+const channelItems = PushTypeMeta.values.map((type) => ({
+  value: type,
+  label: PushTypeMeta.label(type),
+}));
+
+/** The channel editor: one channel, its address and extras; test or save. */
 export function PushConfigEditPage() {
-  return <PlaceholderScreen title="推送配置" />;
+  const controller = useProvider(pushControllerProvider);
+  const actioning = useHolderState(controller, (s) => s.actioning);
+  const error = useHolderState(controller, (s) => s.error);
+  const navigation = useNavigation();
+  const { showMessage } = useFeedback();
+  const isMounted = useMounted();
+  const theme = useAppTheme();
+  // A copy taken once: later changes of the saved configuration do not overwrite the form.
+  const [form, setForm] = useState<PushConfigForm>(() => formFromConfig(controller.state.config));
+  const [addressError, setAddressError] = useState<string>();
+  const field = addressField(form.pushType);
+  const isBot = PushTypeMeta.isBot(form.pushType);
+
+  // Opened straight from an address there is nothing beneath; the push tab is where it belongs.
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Tabs', { screen: 'PushTab', params: { screen: 'Push' } });
+  };
+
+  const change = (changes: Partial<PushConfigForm>) =>
+    setForm((current) => ({ ...current, ...changes }));
+
+  const chooseChannel = (pushType: PushType) => {
+    if (pushType === form.pushType) return;
+    // The address of one channel means nothing to another; the extras are kept.
+    change({ pushType, address: '' });
+    setAddressError(undefined);
+  };
+
+  const submit = async (testOnly: boolean) => {
+    const invalid = validateAddress(form.pushType, form.address);
+    setAddressError(invalid);
+    if (invalid !== undefined) return;
+    const done = await controller.save(form.pushType, configValueFromForm(form), testOnly);
+    if (!done || !isMounted()) return;
+    if (testOnly) {
+      showMessage('测试请求已发送，请检查目标服务');
+      return;
+    }
+    showMessage('推送配置已保存');
+    close();
+  };
+
+  const fieldColors = {
+    outlineColor: theme.colors.outlineVariant,
+    activeOutlineColor: theme.colors.primary,
+    outlineStyle: styles.outline,
+    style: { backgroundColor: theme.colors.surfaceContainerLowest },
+  };
+
+  return (
+    <View style={styles.screen}>
+      <PushTitleBar title="推送配置" onBack={close} />
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <AppDropdown
+            label="推送方式"
+            value={form.pushType}
+            items={channelItems}
+            onChange={chooseChannel}
+            disabled={actioning}
+            testID="push-type"
+          />
+          <View>
+            <TextInput
+              testID="push-address"
+              mode="outlined"
+              label={field.label}
+              accessibilityLabel={field.label}
+              value={form.address}
+              onChangeText={(address) => change({ address })}
+              keyboardType={field.keyboardType}
+              autoCapitalize="none"
+              autoCorrect={false}
+              error={addressError !== undefined}
+              {...fieldColors}
+            />
+            {addressError !== undefined ? (
+              <HelperText type="error" visible testID="push-address-error">
+                {addressError}
+              </HelperText>
+            ) : null}
+          </View>
+          {form.pushType === 'apiCallback' ? (
+            <View style={styles.switchRow}>
+              <Text variant="bodyLarge" style={styles.grow}>
+                包含文章正文
+              </Text>
+              <Switch
+                testID="push-include-content"
+                accessibilityLabel="包含文章正文"
+                value={form.includeContent}
+                disabled={actioning}
+                onValueChange={(includeContent) => change({ includeContent })}
+              />
+            </View>
+          ) : null}
+          {isBot ? (
+            <View>
+              <TextInput
+                testID="push-title-prefix"
+                mode="outlined"
+                label="标题前缀（选填）"
+                accessibilityLabel="标题前缀（选填）"
+                value={form.titlePrefix}
+                onChangeText={(titlePrefix) => change({ titlePrefix })}
+                maxLength={TITLE_PREFIX_MAX_LENGTH}
+                {...fieldColors}
+              />
+              <Text
+                variant="bodySmall"
+                style={[styles.counter, { color: theme.colors.onSurfaceMuted }]}
+              >
+                {`${form.titlePrefix.length}/${TITLE_PREFIX_MAX_LENGTH}`}
+              </Text>
+            </View>
+          ) : null}
+          {error !== undefined ? (
+            <Text variant="bodyMedium" style={{ color: theme.colors.error }} testID="push-error">
+              {error}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            <Button
+              mode="contained"
+              icon="content-save-outline"
+              disabled={actioning}
+              onPress={() => void submit(false)}
+              style={[styles.grow, styles.button]}
+              contentStyle={styles.buttonContent}
+              testID="push-save"
+            >
+              {actioning ? '保存中' : '保存配置'}
+            </Button>
+            {form.pushType !== 'wechatEmail' ? (
+              <Button
+                mode="outlined"
+                icon="send"
+                disabled={actioning}
+                onPress={() => void submit(true)}
+                style={[styles.grow, styles.button, { borderColor: theme.colors.outlineVariant }]}
+                contentStyle={styles.buttonContent}
+                labelStyle={styles.outlinedLabel}
+                testID="push-test"
+              >
+                在线测试
+              </Button>
+            ) : null}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  form: { padding: 16, gap: 16, paddingBottom: 32 },
+  outline: { borderRadius: appShapes.fieldRadius },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  grow: { flex: 1 },
+  counter: { alignSelf: 'flex-end', marginTop: 4 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { borderRadius: appShapes.buttonRadius },
+  buttonContent: { minHeight: appShapes.outlinedButtonMinHeight },
+  outlinedLabel: { fontSize: 15, fontWeight: '800' },
+});

@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+import { AppBottomSheet } from '@/shared/views/bottom-sheet';
+
+export const KEYWORD_MAX_LENGTH = 64;
+/** Space kept between the sheet's content and the on-screen keyboard. */
+const KEYBOARD_MARGIN = 20;
+
+export interface KeywordEditorSheetProps {
+  /** For example "新增白名单关键词". */
+  title: string;
+  initialText: string;
+  /** The trimmed text on done or save; undefined when the sheet is dismissed. */
+  onClose: (text?: string) => void;
+}
+
+/** Edits one keyword's text; shown while mounted. */
+export function KeywordEditorSheet({ title, initialText, onClose }: KeywordEditorSheetProps) {
+  const theme = useAppTheme();
+  const [text, setText] = useState(initialText);
+  return (
+    <AppBottomSheet visible onDismiss={() => onClose()} testID="keyword-editor">
+      <View style={styles.body}>
+        <Text variant="titleLarge">{title}</Text>
+        <View>
+          <TextInput
+            testID="keyword-input"
+            mode="outlined"
+            label="关键词"
+            accessibilityLabel="关键词"
+            value={text}
+            onChangeText={setText}
+            autoFocus
+            maxLength={KEYWORD_MAX_LENGTH}
+            returnKeyType="done"
+            onSubmitEditing={() => onClose(text.trim())}
+            outlineColor={theme.colors.outlineVariant}
+            activeOutlineColor={theme.colors.primary}
+            outlineStyle={styles.outline}
+            style={{ backgroundColor: theme.colors.surfaceContainerLowest }}
+          />
+          <Text
+            variant="bodySmall"
+            style={[styles.counter, { color: theme.colors.onSurfaceMuted }]}
+            testID="keyword-counter"
+          >
+            {`${text.length}/${KEYWORD_MAX_LENGTH}`}
+          </Text>
+        </View>
+        <Button
+          mode="contained"
+          testID="keyword-save"
+          onPress={() => onClose(text.trim())}
+          style={styles.button}
+        >
+          保存
+        </Button>
+      </View>
+    </AppBottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 12, paddingBottom: KEYBOARD_MARGIN },
+  outline: { borderRadius: appShapes.fieldRadius },
+  counter: { alignSelf: 'flex-end', marginTop: 4 },
+  button: { borderRadius: appShapes.buttonRadius },
+});
