@@ -1,5 +1,98 @@
-import { PlaceholderScreen } from '@/shared/views/placeholder-screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
 
+import { useProvider } from '@/core/container-context';
+import { useHolderState } from '@/core/state-holder';
+import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+import { useMounted } from '@/core/use-mounted';
+import { useFeedback } from '@/shared/views/feedback';
+
+import { authControllerProvider } from './auth-controller';
+
+/**
+ * Waits for the new account's e-mail to be verified in the browser. Going back to the login is
+ * a phase change; the route guard then shows the sign-in screen.
+ */
 export function PendingVerificationPage() {
-  return <PlaceholderScreen title="验证邮箱" />;
+  const theme = useAppTheme();
+  const auth = useProvider(authControllerProvider);
+  const pendingEmail = useHolderState(auth, (s) => s.pendingEmail);
+  const loading = useHolderState(auth, (s) => s.loading);
+  const error = useHolderState(auth, (s) => s.error);
+  const { showMessage } = useFeedback();
+  const isMounted = useMounted();
+
+  const resend = async () => {
+    const sent = await auth.resend();
+    if (isMounted() && sent) showMessage('验证邮件已重新发送');
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
+        <Appbar.Content
+          title="验证邮箱"
+          titleStyle={[styles.barTitle, { color: theme.colors.onSurface }]}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.column}>
+          <MaterialIcons
+            name="mark-email-unread"
+            size={72}
+            color={theme.colors.primary}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+          <Text variant="titleLarge" style={styles.centered} accessibilityRole="header">
+            请前往邮箱完成验证
+          </Text>
+          <Text variant="bodyLarge" style={styles.centered} selectable>
+            {pendingEmail ?? ''}
+          </Text>
+          <Text
+            variant="bodyMedium"
+            style={[styles.centered, { color: theme.colors.onSurfaceMuted }]}
+          >
+            点击邮件中的验证链接，由网页完成验证。完成后返回 App 登录。
+          </Text>
+          {error ? (
+            <Text variant="bodyMedium" style={[styles.centered, { color: theme.colors.error }]}>
+              {error}
+            </Text>
+          ) : null}
+          <Button
+            mode="contained"
+            icon="refresh"
+            testID="resend-verification"
+            disabled={loading}
+            onPress={() => void resend()}
+            style={styles.resend}
+            contentStyle={styles.buttonContent}
+          >
+            {loading ? '发送中' : '重新发送验证邮件'}
+          </Button>
+          <Button
+            mode="text"
+            testID="back-to-login"
+            disabled={loading}
+            onPress={() => auth.backToLogin()}
+          >
+            返回登录
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  barTitle: { fontSize: 24, fontWeight: '800', letterSpacing: -0.6 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'center', gap: 12 },
+  centered: { textAlign: 'center' },
+  resend: { alignSelf: 'stretch', marginTop: 12, borderRadius: appShapes.buttonRadius },
+  buttonContent: { minHeight: 48 },
+});
