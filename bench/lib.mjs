@@ -12,7 +12,7 @@ export async function startService() {
   if (!process.env.BENCH_SKIP_BUILD || !existsSync(WEB_DIR)) {
     const build = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR],
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR],
       {
         stdio: 'inherit',
         env: {

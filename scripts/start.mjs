@@ -8,7 +8,7 @@ const origin = `http://${host}:${port}`;
 const webDir = process.env.PIANJI_WEB_DIR ?? 'dist';
 
 console.log(`Building the web app for ${origin} …`);
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
   stdio: 'inherit',
   env: {
     ...process.env,
