@@ -11,6 +11,11 @@ const esmPackages = [
   'react-native-vector-icons',
   'react-native-svg',
   '@material/material-color-utilities',
+  // the date picker's colour helpers ship as ES modules
+  'color',
+  'color-string',
+  'color-convert',
+  'color-name',
 ];
 
 module.exports = {

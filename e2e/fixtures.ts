@@ -1,6 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { DEMO_ADMIN, DEMO_USER, E2E_ORIGIN } from './env';
+import { DEMO_USER, E2E_ORIGIN } from './env';
 
 export { expect } from '@playwright/test';
 export { DEMO_ADMIN, DEMO_USER, E2E_ORIGIN } from './env';

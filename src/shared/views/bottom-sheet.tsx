@@ -8,6 +8,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -48,31 +49,34 @@ export function AppBottomSheet({
       onRequestClose={onDismiss}
       statusBarTranslucent
     >
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <Pressable
-          style={[styles.scrim, { backgroundColor: theme.colors.backdrop }]}
-          onPress={onDismiss}
-          accessibilityLabel="关闭"
-          testID="sheet-scrim"
-        />
-        <View
-          testID={testID}
-          style={[
-            styles.panel,
-            {
-              backgroundColor: theme.colors.surfaceContainerLowest,
-              paddingBottom: insets.bottom + 16,
-              maxHeight: '100%',
-            },
-          ]}
+      {/* Menus and other portals opened from the sheet must draw above it, inside its modal. */}
+      <Portal.Host>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         >
-          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-          {body}
-        </View>
-      </KeyboardAvoidingView>
+          <Pressable
+            style={[styles.scrim, { backgroundColor: theme.colors.backdrop }]}
+            onPress={onDismiss}
+            accessibilityLabel="关闭"
+            testID="sheet-scrim"
+          />
+          <View
+            testID={testID}
+            style={[
+              styles.panel,
+              {
+                backgroundColor: theme.colors.surfaceContainerLowest,
+                paddingBottom: insets.bottom + 16,
+                maxHeight: '100%',
+              },
+            ]}
+          >
+            <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+            {body}
+          </View>
+        </KeyboardAvoidingView>
+      </Portal.Host>
     </Modal>
   );
 }

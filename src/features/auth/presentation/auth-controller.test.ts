@@ -1,7 +1,6 @@
 import { ApiException } from '@/core/network/api-exception';
-import { unauthorizedSignalProvider } from '@/core/providers';
+import { unauthorizedSignalProvider, authRepositoryProvider } from '@/core/providers';
 import { override } from '@/core/container';
-import { authRepositoryProvider } from '@/core/providers';
 import { createTestContainer } from '@/test/render';
 import { flush, PendingCalls } from '@/test/deferred';
 import { MemorySecureStore } from '@/platform/memory';
