@@ -7,10 +7,19 @@ const webDir = process.env.PIANJI_WEB_DIR ?? 'e2e/.artifacts/web';
 const origin = `http://127.0.0.1:${port}`;
 
 if (!process.env.E2E_SKIP_BUILD) {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_HOST: origin, EXPO_PUBLIC_UPDATE_HOST: origin, CI: '1' },
-  });
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_HOST: origin,
+        EXPO_PUBLIC_UPDATE_HOST: origin,
+        CI: '1',
+      },
+    },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -8,15 +8,19 @@ const origin = `http://${host}:${port}`;
 const webDir = process.env.PIANJI_WEB_DIR ?? 'dist';
 
 console.log(`Building the web app for ${origin} …`);
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    EXPO_PUBLIC_API_HOST: process.env.EXPO_PUBLIC_API_HOST ?? origin,
-    EXPO_PUBLIC_UPDATE_HOST: process.env.EXPO_PUBLIC_UPDATE_HOST ?? origin,
-    CI: '1',
+const build = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_HOST: process.env.EXPO_PUBLIC_API_HOST ?? origin,
+      EXPO_PUBLIC_UPDATE_HOST: process.env.EXPO_PUBLIC_UPDATE_HOST ?? origin,
+      CI: '1',
+    },
   },
-});
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const service = spawn('npx', ['tsx', 'service/src/main.ts'], {

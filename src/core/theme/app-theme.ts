@@ -3,7 +3,13 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import {
+  DynamicScheme,
+  Hct,
+  SchemeTonalSpot,
+  TonalPalette,
+  Variant,
+} from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 export type Brightness = 'light' | 'dark';
@@ -85,8 +91,22 @@ export function withOpacity(color: string, opacity: number): string {
 
 /** The tonal-spot scheme of the seed for a brightness, with the app's own roles on top. */
 export function buildColorScheme(brightness: Brightness): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), brightness === 'dark', 0);
+  const isDark = brightness === 'dark';
+  const seeded = new SchemeTonalSpot(Hct.fromInt(SEED), isDark, 0);
   const replaced = overrides[brightness];
+  // The tertiary roles follow the orange warning colour rather than the seed's own tertiary hue,
+  // so warning tags (on the tertiary container) read as orange.
+  const scheme = new DynamicScheme({
+    sourceColorHct: Hct.fromInt(SEED),
+    variant: Variant.TONAL_SPOT,
+    contrastLevel: 0,
+    isDark,
+    primaryPalette: seeded.primaryPalette,
+    secondaryPalette: seeded.secondaryPalette,
+    tertiaryPalette: TonalPalette.fromInt(replaced.tertiary ?? SEED),
+    neutralPalette: seeded.neutralPalette,
+    neutralVariantPalette: seeded.neutralVariantPalette,
+  });
   const colors = {} as ColorScheme;
   for (const role of roleNames) {
     colors[role] = hex(replaced[role] ?? (scheme as unknown as Record<RoleName, number>)[role]);
