@@ -33,7 +33,7 @@ export default defineConfig({
     url: `${E2E_ORIGIN}/apk/version.txt`,
     timeout: 240_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    stdout: 'ignore',
     stderr: 'pipe',
     env: { PIANJI_PORT: String(E2E_PORT), PIANJI_WEB_DIR: E2E_WEB_DIR },
   },

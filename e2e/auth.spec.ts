@@ -35,15 +35,16 @@ test('a new user registers, verifies the address, signs in, edits the profile an
   }
 
   await app.openTab('我的');
-  await page.getByText('新读者').first().click();
+  await expect(page.getByTestId('account-card')).toContainText('新读者');
+  await page.getByText('个人资料', { exact: true }).click();
   await expect(page.getByTestId('profile-username')).toHaveValue('新读者');
   await page.getByTestId('profile-username').fill('改名的读者');
   await page.getByText('保存修改').click();
   await expect(page.getByText('用户信息已更新')).toBeVisible();
-  await expect(page.getByText('改名的读者').first()).toBeVisible();
+  await expect(page.getByTestId('account-card')).toContainText('改名的读者');
 
-  await page.getByText('退出登录').first().click();
-  await page.getByRole('button', { name: '退出' }).click();
+  await page.getByTestId('logout').click();
+  await page.getByText('退出', { exact: true }).click();
   await expect(page.getByTestId('login-submit')).toBeVisible();
 });
 
