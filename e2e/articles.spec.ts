@@ -1,0 +1,139 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { DEMO_USER, expect, test } from './fixtures';
+
+interface ServedArticle {
+  id: string;
+  title: string;
+  account?: { nickname: string };
+}
+
+/** One page of the demo user's articles as the service holds it. */
+async function served(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  page: number,
+): Promise<{ total: number; articles: ServedArticle[] }> {
+  const answer = await request.get(`/api/manage/${path}`, {
+    params: { page: String(page), pageSize: '10' },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBeTruthy();
+  return (await answer.json()) as { total: number; articles: ServedArticle[] };
+}
+
+const tile = (page: Page, id: string) => page.getByTestId(`article-tile-${id}`);
+/** The card behind a tile: its colour tells read from unread. */
+const card = (page: Page, id: string) => page.getByTestId(`article-tile-${id}-container`);
+
+/** A read tile is drawn at half opacity on a different card colour. */
+async function expectRead(page: Page, id: string, unreadColor: string): Promise<void> {
+  await expect(page.getByTestId(`article-content-${id}`)).toHaveCSS('opacity', '0.5');
+  await expect(card(page, id)).not.toHaveCSS('background-color', unreadColor);
+}
+
+async function expectUnread(page: Page, id: string, unreadColor: string): Promise<void> {
+  await expect(page.getByTestId(`article-content-${id}`)).toHaveCSS('opacity', '1');
+  await expect(card(page, id)).toHaveCSS('background-color', unreadColor);
+}
+
+/** Scrolls the article list with the mouse wheel, as a user would. */
+async function scrollList(page: Page, deltaY: number): Promise<void> {
+  await page.getByTestId('article-list').hover();
+  await page.mouse.wheel(0, deltaY);
+}
+
+/** Opens the subscription sheet, waiting out the sheet's slide. */
+async function openSelector(page: Page): Promise<Locator> {
+  await page.getByTestId('subscription-selector').click();
+  const sheet = page.getByTestId('subscription-sheet');
+  await expect(sheet.getByText('选择公众号')).toBeVisible();
+  return sheet;
+}
+
+async function confirmFollowChange(page: Page, tooltip: string, confirm: string, done: string) {
+  await page.getByLabel(tooltip, { exact: true }).click();
+  await page.getByRole('button', { name: confirm }).click();
+  await expect(page.getByText(done, { exact: true })).toBeVisible();
+}
+
+test('reads, pages, follows and imports articles', async ({ app, service, request }) => {
+  const page = app.page;
+  const token = await service.token(DEMO_USER);
+  const first = await served(request, token, 'articles', 1);
+  const second = await served(request, token, 'articles', 2);
+  expect(first.total).toBeGreaterThan(20);
+
+  await app.signIn();
+  await expect(page.getByText('文章动态')).toBeVisible();
+
+  // All articles, with the account line.
+  const top = first.articles[0];
+  await expect(tile(page, top.id)).toContainText(top.title);
+  await expect(tile(page, top.id)).toContainText(top.account?.nickname ?? '');
+  const unread = await card(page, top.id).evaluate((e) => getComputedStyle(e).backgroundColor);
+  await expectUnread(page, top.id, unread);
+
+  // Scrolling near the end appends page 2.
+  const nextPage = page.waitForResponse((r) => r.url().includes('/api/manage/articles?page=2'));
+  await scrollList(page, 3000);
+  await nextPage;
+  await scrollList(page, 2000);
+  await expect(tile(page, second.articles[0].id)).toBeVisible();
+  await scrollList(page, -10_000);
+  await expect(tile(page, top.id)).toBeVisible();
+
+  // Opening an article shows it in the viewer; back on the list its tile is dimmed.
+  await tile(page, top.id).click();
+  await expect(page.getByTestId('article-frame')).toBeVisible();
+  await expect(page.getByText(top.title, { exact: true }).filter({ visible: true })).toBeVisible();
+  await page.getByLabel('返回', { exact: true }).click();
+  await expectRead(page, top.id, unread);
+  await expectUnread(page, first.articles[1].id, unread);
+
+  // The mark survives a reload of the page.
+  await page.reload();
+  await expect(tile(page, top.id)).toBeVisible();
+  await expectRead(page, top.id, unread);
+
+  // One account's articles, and another account through the selector.
+  const subscriptions = (await (
+    await request.get('/api/manage/subscriptions', {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).json()) as { id: string; status: string; account: { nickname: string; username: string } }[];
+  const [firstSub, otherSub] = subscriptions;
+  await page.getByText('按帐号查看').click();
+  const selector = page.getByTestId('subscription-selector');
+  await expect(selector).toContainText(firstSub.account.nickname);
+  const own = await served(request, token, `subscriptions/${firstSub.id}/articles`, 1);
+  await expect(tile(page, own.articles[0].id)).toContainText(own.articles[0].title);
+
+  const sheet = await openSelector(page);
+  await expect(sheet.getByText(`关注中 · ${otherSub.account.username}`)).toBeVisible();
+  await sheet.getByTestId(`subscription-option-${otherSub.id}`).click();
+  await expect(selector).toContainText(otherSub.account.nickname);
+  const theirs = await served(request, token, `subscriptions/${otherSub.id}/articles`, 1);
+  await expect(tile(page, theirs.articles[0].id)).toContainText(theirs.articles[0].title);
+
+  // Stop following and follow again, each after its confirmation.
+  await confirmFollowChange(page, '取消关注', '确认取消', '已取消关注');
+  await expect(page.getByLabel('重新关注', { exact: true })).toBeVisible();
+  await confirmFollowChange(page, '重新关注', '确认关注', '已重新关注');
+  await expect(page.getByLabel('取消关注', { exact: true })).toBeVisible();
+  await expect(selector).toContainText(otherSub.account.nickname);
+
+  // Import an article link: its account joins the selector.
+  await page.getByLabel('导入文章', { exact: true }).click();
+  await expect(page.getByText('粘贴公众号文章链接')).toBeVisible();
+  await page.getByTestId('article-url').fill('https://example.com/s/x');
+  await page.getByText('提交导入').click();
+  await expect(page.getByText('请输入正确的公众号文章链接')).toBeVisible();
+  await page.getByTestId('article-url').fill('  https://mp.weixin.qq.com/s/pianji-demo-11  ');
+  await page.getByText('提交导入').click();
+  await expect(page.getByText('文章已提交')).toBeVisible();
+  await expect(page.getByText('粘贴公众号文章链接')).toBeHidden();
+  const after = await openSelector(page);
+  await expect(after.getByText('影像实验室')).toBeVisible();
+});

@@ -1,0 +1,205 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { useContainer } from '@/core/container-context';
+import { appShapes, useAppTheme, withOpacity } from '@/core/theme/app-theme';
+import { useMounted } from '@/core/use-mounted';
+import { formatDateTime } from '@/shared/format';
+import { CachedNetworkAvatar } from '@/shared/views/cached-network-avatar';
+import { useFeedback } from '@/shared/views/feedback';
+
+import type { Article, Subscription } from '../domain/article-models';
+import { useArticleRead } from './article-read-controller';
+import { openArticleWebView } from './article-viewer';
+
+export const UNKNOWN_ACCOUNT = '未知公众号';
+const READ_FADE_MS = 180;
+
+/** The embedded account's nickname (even when empty), else the source name, else a fixed text. */
+export function articleSourceName(article: Article): string {
+  if (article.account) return article.account.nickname;
+  return article.sourceName ?? UNKNOWN_ACCOUNT;
+}
+
+/** The subscription of the article's embedded account, matched by account id or user name. */
+export function subscriptionOfArticle(
+  subscriptions: readonly Subscription[],
+  article: Article,
+): Subscription | undefined {
+  const account = article.account;
+  if (!account) return undefined;
+  return subscriptions.find((s) => s.mpAccountId === account.id || s.username === account.username);
+}
+
+/**
+ * Marks the article read and opens it; the mark is not waited for. A link the viewer refuses is
+ * reported in the message bar.
+ */
+export function useOpenArticle(): (article: Article, subscription?: Subscription) => void {
+  const navigation = useNavigation();
+  const container = useContainer();
+  const { showMessage } = useFeedback();
+  const isMounted = useMounted();
+  return useCallback(
+    (article, subscription) => {
+      void (async () => {
+        const opened = await openArticleWebView(navigation, {
+          title: article.title,
+          url: article.url,
+          accountDetails: subscription,
+          articleHost: container.config.articleHost,
+        });
+        if (!opened && isMounted()) showMessage('无法打开文章链接');
+      })();
+    },
+    [navigation, container, showMessage, isMounted],
+  );
+}
+
+/** Fades between the read and unread look. */
+function useReadOpacity(read: boolean): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(read ? 0.5 : 1));
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: read ? 0.5 : 1,
+      duration: READ_FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, read]);
+  return opacity;
+}
+
+export interface ArticleTileProps {
+  article: Article;
+  /** The account line, shown when all subscriptions are listed together. */
+  showAccount: boolean;
+  subscription?: Subscription;
+  onOpen: (article: Article, subscription?: Subscription) => void;
+}
+
+/** One article of the articles tab; dimmed once read. Redraws only when its own read state does. */
+export const ArticleTile = memo(function ArticleTile({
+  article,
+  showAccount,
+  subscription,
+  onOpen,
+}: ArticleTileProps) {
+  const theme = useAppTheme();
+  const { read, markRead } = useArticleRead(article.id);
+  const opacity = useReadOpacity(read);
+  const name = articleSourceName(article);
+  const muted = theme.colors.onSurfaceMuted;
+  return (
+    <Card
+      mode="contained"
+      testID={`article-tile-${article.id}`}
+      style={[
+        styles.card,
+        { borderColor: theme.colors.cardBorder },
+        read
+          ? { backgroundColor: theme.colors.surfaceContainerLow }
+          : { backgroundColor: theme.colors.surfaceContainerLowest },
+      ]}
+      onPress={() => {
+        markRead(article.id);
+        onOpen(article, subscription);
+      }}
+    >
+      <Animated.View style={[styles.content, { opacity }]} testID={`article-content-${article.id}`}>
+        {showAccount ? (
+          <View style={styles.accountLine}>
+            <CachedNetworkAvatar url={article.account?.avatarUrl} name={name} radius={12} />
+            <Text variant="labelLarge" numberOfLines={1} style={[styles.flex, { color: muted }]}>
+              {name}
+            </Text>
+          </View>
+        ) : null}
+        <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+          {article.title}
+        </Text>
+        {article.summary ? (
+          <Text
+            variant="bodyMedium"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={{ color: muted }}
+          >
+            {article.summary}
+          </Text>
+        ) : null}
+        <View style={styles.metaLine}>
+          <MaterialCommunityIcons name="clock-outline" size={14} color={muted} />
+          <Text variant="bodySmall" style={[styles.flex, { color: muted }]}>
+            {formatDateTime(article.publishTime)}
+          </Text>
+          <MaterialCommunityIcons name="open-in-new" size={18} color={muted} />
+        </View>
+      </Animated.View>
+    </Card>
+  );
+});
+
+export interface AccountArticleTileProps {
+  article: Article;
+  onOpen: (article: Article) => void;
+}
+
+/** One article on an account's page: title and time in one row, dimmed once read. */
+export const AccountArticleTile = memo(function AccountArticleTile({
+  article,
+  onOpen,
+}: AccountArticleTileProps) {
+  const theme = useAppTheme();
+  const { read, markRead } = useArticleRead(article.id);
+  const text = read ? withOpacity(theme.colors.onSurface, 0.5) : theme.colors.onSurface;
+  const secondary = read ? withOpacity(theme.colors.onSurface, 0.5) : theme.colors.onSurfaceMuted;
+  return (
+    <Card
+      mode="contained"
+      testID={`account-article-tile-${article.id}`}
+      style={[
+        styles.card,
+        { borderColor: theme.colors.cardBorder },
+        read
+          ? { backgroundColor: theme.colors.surfaceContainerLow }
+          : { backgroundColor: theme.colors.surfaceContainerLowest },
+      ]}
+      onPress={() => {
+        markRead(article.id);
+        onOpen(article);
+      }}
+    >
+      <View style={styles.row}>
+        <View style={styles.flex}>
+          <Text
+            variant="titleSmall"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.title, { color: text }]}
+          >
+            {article.title}
+          </Text>
+          <Text variant="bodySmall" style={{ color: secondary }}>
+            {formatDateTime(article.publishTime)}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="open-in-new" size={18} color={secondary} />
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderRadius: appShapes.cardRadius, borderWidth: StyleSheet.hairlineWidth },
+  content: { padding: 16, gap: 8 },
+  accountLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontWeight: '600' },
+  metaLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  flex: { flex: 1 },
+});
