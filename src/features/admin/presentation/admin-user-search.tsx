@@ -1,0 +1,85 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, List, TextInput } from 'react-native-paper';
+
+import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+
+import type { AdminUserSearch } from '../domain/admin-models';
+
+export interface AdminUserSearchFieldProps {
+  text: string;
+  onChangeText: (text: string) => void;
+  /** The search button is disabled meanwhile. */
+  busy: boolean;
+  onSearch: () => void;
+  results: readonly AdminUserSearch[];
+  /** The second line of a hit. */
+  describe: (hit: AdminUserSearch) => string;
+  onChoose: (hit: AdminUserSearch) => void;
+}
+
+/** The user search of the recharge sheets: a field with a search button, then the hits. */
+export function AdminUserSearchField({
+  text,
+  onChangeText,
+  busy,
+  onSearch,
+  results,
+  describe,
+  onChoose,
+}: AdminUserSearchFieldProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.column}>
+      <TextInput
+        mode="outlined"
+        label="用户帐号"
+        placeholder="输入 ID、昵称或邮箱后搜索"
+        value={text}
+        onChangeText={onChangeText}
+        onSubmitEditing={busy ? undefined : onSearch}
+        returnKeyType="search"
+        outlineStyle={styles.field}
+        testID="admin-user-search"
+        right={
+          <TextInput.Icon
+            icon="magnify"
+            disabled={busy}
+            onPress={onSearch}
+            accessibilityLabel="搜索"
+            testID="admin-user-search-button"
+          />
+        }
+      />
+      {results.length > 0 ? (
+        <Card
+          mode="outlined"
+          style={[
+            styles.card,
+            {
+              backgroundColor: theme.colors.surfaceContainerLowest,
+              borderColor: theme.colors.cardBorder,
+            },
+          ]}
+        >
+          {results.map((hit) => (
+            <List.Item
+              key={hit.id}
+              title={hit.username}
+              description={describe(hit)}
+              onPress={() => onChoose(hit)}
+              style={styles.row}
+              testID={`admin-user-hit-${hit.id}`}
+            />
+          ))}
+        </Card>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 8 },
+  field: { borderRadius: appShapes.fieldRadius },
+  card: { borderRadius: appShapes.cardRadius },
+  row: { paddingVertical: 4 },
+});
