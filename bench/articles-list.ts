@@ -6,7 +6,7 @@
 //   npx tsx bench/articles-list.ts        (BENCH_SKIP_BUILD=1 reuses the last web build)
 import type { Page } from 'playwright-core';
 
-import { launchChromium, median, ORIGIN, startService } from './lib.mjs';
+import { launchChromium, median, ORIGIN, startService } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FAR_PAGE = 50;

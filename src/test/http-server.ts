@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { ApiClient } from '@/core/network/api-client';
+
 export interface SeenRequest {
   method: string;
   /** Path with query, as received. */
@@ -54,6 +56,20 @@ export class TestServer {
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;
+  }
+
+  /** The recorded requests without their headers. */
+  requests(): { method: string; url: string; body: string }[] {
+    return this.seen.map(({ method, url, body }) => ({ method, url, body }));
+  }
+
+  /** An API client on this server's "/api", with a stored token. */
+  apiClient(token: string | null = 'token', receiveTimeoutMs?: number): ApiClient {
+    return new ApiClient(
+      { baseUrl: `${this.origin}/api`, receiveTimeoutMs },
+      async () => token,
+      async () => undefined,
+    );
   }
 
   /** The decoded JSON body of a recorded request, keys in the order sent. */

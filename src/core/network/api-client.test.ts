@@ -1,59 +1,24 @@
 /** @jest-environment node */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient, ignoreBody } from './api-client';
 import { ApiException } from './api-exception';
 import { asJsonObject, stringValue } from './json';
+import { TestServer } from '@/test/http-server';
 
-type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
-
-interface Seen {
-  method: string;
-  url: string;
-  authorization?: string;
-  contentType?: string;
-  body: string;
-}
-
-let server: Server;
+const server = new TestServer();
 let origin: string;
-let handler: Handler;
-const seen: Seen[] = [];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        authorization: req.headers.authorization,
-        contentType: req.headers['content-type'],
-        body,
-      });
-      handler(req, res, body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await server.start();
+  origin = server.origin;
 });
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
+afterAll(() => server.stop());
 beforeEach(() => {
-  seen.length = 0;
-  handler = (_req, res) => json(res, 200, { ok: true });
+  server.seen.length = 0;
+  server.reply = () => ({ json: { ok: true } });
 });
-
-function json(res: ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(JSON.stringify(body));
-}
 
 function client(
   token: string | null = 'secret',
@@ -82,8 +47,12 @@ describe('requests', () => {
     await client('abc').api.get('/auth/me', ignoreBody);
     await client('').api.get('/auth/me', ignoreBody);
     await client(null).api.get('/auth/me', ignoreBody);
-    expect(seen.map((s) => s.authorization)).toEqual(['Bearer abc', undefined, undefined]);
-    expect(seen[0].url).toBe('/api/auth/me');
+    expect(server.seen.map((s) => s.headers.authorization)).toEqual([
+      'Bearer abc',
+      undefined,
+      undefined,
+    ]);
+    expect(server.seen[0].url).toBe('/api/auth/me');
   });
 
   it('sends the query in the given order and JSON bodies only where given', async () => {
@@ -93,18 +62,18 @@ describe('requests', () => {
     await api.put('/manage/push-config', ignoreBody, { type: 'api', config: { url: 'x' } });
     await api.patch('/manage/subscriptions/a/unfollow', ignoreBody);
     await api.delete('/manage/push-config', ignoreBody);
-    expect(seen.map((s) => `${s.method} ${s.url} ${s.body}`)).toEqual([
+    expect(server.seen.map((s) => `${s.method} ${s.url} ${s.body}`)).toEqual([
       'GET /api/manage/articles?page=3&pageSize=10 ',
       'POST /api/auth/logout ',
       'PUT /api/manage/push-config {"type":"api","config":{"url":"x"}}',
       'PATCH /api/manage/subscriptions/a/unfollow ',
       'DELETE /api/manage/push-config ',
     ]);
-    expect(seen[2].contentType).toMatch(/^application\/json/);
+    expect(server.seen[2].headers['content-type']).toMatch(/^application\/json/);
   });
 
   it('hands the whole decoded body to the parse function', async () => {
-    handler = (_req, res) => json(res, 200, { name: '篇迹' });
+    server.reply = () => ({ json: { name: '篇迹' } });
     await expect(client().api.get('/x', readName)).resolves.toBe('篇迹');
   });
 });
@@ -119,22 +88,23 @@ describe('error mapping', () => {
     ${'numeric message'}        | ${500} | ${{ message: 5 }}                        | ${'请求失败，请稍后重试'}
     ${'object without message'} | ${500} | ${{ error: 'x' }}                        | ${'请求失败，请稍后重试'}
   `('a $status with $case reports "$message"', async ({ status, body, message }) => {
-    handler = (_req, res) => json(res, status, body);
+    server.reply = () => ({ status, json: body });
     const error = await failure(client().api.get('/x', ignoreBody));
     expect(error).toMatchObject({ message, statusCode: status, unauthorized: false });
   });
 
   it('reports a 502 with an HTML body as a plain failure with its status', async () => {
-    handler = (_req, res) => {
-      res.writeHead(502, { 'content-type': 'text/html' });
-      res.end('<html><body>Bad Gateway</body></html>');
-    };
+    server.reply = () => ({
+      status: 502,
+      text: '<html><body>Bad Gateway</body></html>',
+      headers: { 'content-type': 'text/html' },
+    });
     const error = await failure(client().api.get('/x', ignoreBody));
     expect(error).toMatchObject({ message: '请求失败，请稍后重试', statusCode: 502 });
   });
 
   it('reports a successful body of the wrong shape as bad data', async () => {
-    handler = (_req, res) => json(res, 200, [1, 2]);
+    server.reply = () => ({ json: [1, 2] });
     const error = await failure(client().api.get('/x', readName));
     expect(error).toMatchObject({ message: '服务器返回的数据格式不正确', statusCode: undefined });
   });
@@ -149,7 +119,7 @@ describe('error mapping', () => {
   });
 
   it('reports a server that never answers as a time-out', async () => {
-    handler = () => undefined; // never answers
+    server.reply = () => undefined; // never answers
     const error = await failure(client('t', `${origin}/api`, 200).api.get('/slow', ignoreBody));
     expect(error).toMatchObject({ message: '请求超时，请检查网络后重试', statusCode: undefined });
   });
@@ -169,7 +139,7 @@ describe('error mapping', () => {
   });
 
   it('reports a cancelled GET as cancelled, without an answer', async () => {
-    handler = () => undefined;
+    server.reply = () => undefined;
     const controller = new AbortController();
     const pending = client().api.get('/slow', ignoreBody, undefined, controller.signal);
     setTimeout(() => controller.abort(), 20);
@@ -184,7 +154,7 @@ describe('error mapping', () => {
 
 describe('unauthorized answers', () => {
   beforeEach(() => {
-    handler = (_req, res) => json(res, 401, { message: '登录已过期' });
+    server.reply = () => ({ status: 401, json: { message: '登录已过期' } });
   });
 
   it('raises no signal for a failed login', async () => {

@@ -16,7 +16,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, useContext, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -46,6 +46,7 @@ import { RecordsPage } from '@/features/records/presentation/records-page';
 import { ArticleWebViewPage } from '@/shared/views/article-web-view-page';
 
 import { locationPath, resolveLocation } from './route-guard';
+import { type AppRouter, RouterContext } from './router-context';
 import {
   type AccountStackParamList,
   type ArticlesStackParamList,
@@ -77,22 +78,7 @@ export function stateForLocation(authState: AuthState, location: string): RootSt
     getStateFromPath(resolveLocation(authState, '/splash'), linkingConfig)) as RootState;
 }
 
-/** The router of one session phase: pushes locations through the guard. */
-export interface AppRouter {
-  readonly authState: AuthState;
-  /** Shows `location` (after the guard) on top of the current screen. */
-  push(location: string): void;
-  /** Closes the current screen; true when there was one to close. */
-  back(): boolean;
-}
-
-const RouterContext = createContext<AppRouter | null>(null);
-
-export function useRouter(): AppRouter {
-  const router = useContext(RouterContext);
-  if (!router) throw new Error('useRouter outside the router');
-  return router;
-}
+export { type AppRouter, useOptionalRouter, useRouter } from './router-context';
 
 const stackOptions = { headerShown: false, animation: 'default' } as const;
 

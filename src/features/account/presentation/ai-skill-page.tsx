@@ -13,7 +13,7 @@ import { useFeedback } from '@/shared/views/feedback';
 
 import { SKILL_PACKAGE_NAME, skillPackageProvider } from '../data/skill-package';
 import { accountControllerProvider } from './account-controller';
-import { AccountTitleBar, useBackToAccount } from './account-title-bar';
+import { AppTitleBar, useClosePage } from '@/shared/views/app-title-bar';
 import { AccountCard, TooltipIconButton, useCopy } from './account-ui';
 import { ApiKeySection } from './api-key-section';
 
@@ -59,7 +59,7 @@ export function AiSkillPage() {
   const controller = useProvider(accountControllerProvider);
   const skillPackage = useProvider(skillPackageProvider);
   const state = useHolderState(controller);
-  const back = useBackToAccount();
+  const back = useClosePage('/account');
   const { showMessage } = useFeedback();
   const copy = useCopy();
   const isMounted = useMounted();
@@ -80,7 +80,7 @@ export function AiSkillPage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <AccountTitleBar title="AI Skill 与 API Key" onBack={back} />
+      <AppTitleBar title="AI Skill 与 API Key" onBack={back} />
       <AsyncStateView
         loading={state.loading}
         isEmpty={false}

@@ -13,7 +13,7 @@ import { AppSectionHeader, AppStatusTag, AppTagTone, type IconName } from '@/sha
 import { useFeedback } from '@/shared/views/feedback';
 
 import { AccountCard, MenuTile } from './account-ui';
-import { AccountTitleBar } from './account-title-bar';
+import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { useAppUpdate } from './app-update';
 
 /** A balance that pays for one more article at most counts as low. */
@@ -77,7 +77,7 @@ export function MyPage() {
 
   return (
     <View testID="my-tab" style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <AccountTitleBar title="账户中心" />
+      <AppTitleBar title="账户中心" />
       <ScrollView testID="my-list" contentContainerStyle={styles.content}>
         {user ? <AccountSummaryCard user={user} /> : null}
         {user?.isAdmin ? (

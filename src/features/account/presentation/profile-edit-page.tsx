@@ -1,7 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -19,6 +18,7 @@ import {
   validateUsername,
 } from '@/features/auth/presentation/auth-validators';
 import { useFeedback } from '@/shared/views/feedback';
+import { AppTitleBar, useClosePage } from '@/shared/views/app-title-bar';
 
 interface ProfileErrors {
   username?: string;
@@ -29,7 +29,6 @@ interface ProfileErrors {
 /** Changes the signed-in user's name and, when one is typed, the password. */
 export function ProfileEditPage() {
   const theme = useAppTheme();
-  const navigation = useNavigation();
   const auth = useProvider(authControllerProvider);
   const email = useHolderState(auth, (s) => s.user?.email ?? '');
   const loading = useHolderState(auth, (s) => s.loading);
@@ -46,14 +45,7 @@ export function ProfileEditPage() {
   const passwordRef = useRef<TextFieldHandle>(null);
   const confirmationRef = useRef<TextFieldHandle>(null);
 
-  const close = () => {
-    if (navigation.canGoBack()) {
-      navigation.goBack();
-    } else {
-      // Opened straight from its address: there is no account tab underneath to return to.
-      navigation.navigate('Tabs', { screen: 'AccountTab', params: { screen: 'Account' } });
-    }
-  };
+  const close = useClosePage('/account');
 
   const save = async () => {
     if (auth.state.loading) return;
@@ -72,17 +64,7 @@ export function ProfileEditPage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
-        <Appbar.BackAction
-          onPress={close}
-          color={theme.colors.onSurface}
-          accessibilityLabel="返回"
-        />
-        <Appbar.Content
-          title="个人资料"
-          titleStyle={[styles.barTitle, { color: theme.colors.onSurface }]}
-        />
-      </Appbar.Header>
+      <AppTitleBar title="个人资料" onBack={close} />
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -150,7 +132,6 @@ export function ProfileEditPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  barTitle: { fontSize: 24, fontWeight: '800', letterSpacing: -0.6 },
   content: { padding: 20, gap: 12, width: '100%', maxWidth: 560, alignSelf: 'center' },
   save: { marginTop: 4, borderRadius: appShapes.buttonRadius },
   saveContent: { minHeight: 48 },

@@ -9,7 +9,7 @@ import { authControllerProvider } from '@/features/auth/presentation/auth-contro
 import { AppSectionHeader } from '@/shared/views/app-ui';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 
-import { AccountTitleBar, useBackToAccount } from './account-title-bar';
+import { AppTitleBar, useClosePage } from '@/shared/views/app-title-bar';
 import { AccountCard, useCopy } from './account-ui';
 
 interface RechargeOffer {
@@ -36,13 +36,13 @@ export function RechargePage() {
   const auth = useProvider(authControllerProvider);
   const email = useHolderState(auth, (s) => s.user?.email ?? '');
   const cost = useHolderState(auth, (s) => s.user?.articlePointsCost ?? 0);
-  const back = useBackToAccount();
+  const back = useClosePage('/account');
   const [consulting, setConsulting] = useState<RechargeOffer | undefined>(undefined);
   const rows = [offers.slice(0, 2), offers.slice(2, 4)];
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <AccountTitleBar title="充值与客服" onBack={back} />
+      <AppTitleBar title="充值与客服" onBack={back} />
       <ScrollView testID="recharge-list" contentContainerStyle={styles.content}>
         <AppSectionHeader title="积分计费" />
         <AccountCard>

@@ -2,11 +2,12 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Card, Portal, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { Card, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { formatDateTime } from '@/shared/format';
 import { AppPager, type IconName } from '@/shared/views/app-ui';
+import { AppTitleBar, TitleBarAction } from '@/shared/views/app-title-bar';
 import { DEFAULT_MESSAGE_DURATION } from '@/shared/views/feedback';
 
 import { AdminView } from '../domain/admin-models';
@@ -53,34 +54,23 @@ export function AdminAppBar({
   actions?: AdminBarAction[];
 }) {
   const navigation = useNavigation();
-  const theme = useAppTheme();
   return (
-    <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
-      {navigation.canGoBack() ? (
-        <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
-      ) : null}
-      <Appbar.Content title={title} />
+    <AppTitleBar
+      title={title}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+    >
       {actions.map((action) => (
-        <View key={action.label}>
-          <Tooltip title={action.label}>
-            <Appbar.Action
-              icon={action.icon}
-              accessibilityLabel={action.label}
-              disabled={action.disabled}
-              onPress={action.onPress}
-              testID={action.testID}
-            />
-          </Tooltip>
-          {action.dot ? (
-            <Badge
-              size={8}
-              testID={action.testID ? `${action.testID}-dot` : undefined}
-              style={[styles.dot, { backgroundColor: theme.colors.error }]}
-            />
-          ) : null}
-        </View>
+        <TitleBarAction
+          key={action.label}
+          icon={action.icon}
+          tooltip={action.label}
+          onPress={action.onPress}
+          disabled={action.disabled}
+          testID={action.testID}
+          dot={action.dot}
+        />
       ))}
-    </Appbar.Header>
+    </AppTitleBar>
   );
 }
 
@@ -202,7 +192,6 @@ export function useSheetMessage(): { showMessage: (text: string) => void; bar: R
 
 const styles = StyleSheet.create({
   snackbar: { borderRadius: appShapes.snackbarRadius },
-  dot: { position: 'absolute', top: 10, right: 10 },
   card: { borderRadius: appShapes.cardRadius },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   leading: {

@@ -14,7 +14,7 @@ import { useFeedback } from '@/shared/views/feedback';
 import { articlesRepositoryProvider } from '../data/articles-repository';
 import type { Article, Subscription } from '../domain/article-models';
 import { AccountArticleTile, UNKNOWN_ACCOUNT, useOpenArticle } from './article-tiles';
-import { ArticlesTitleBar } from './articles-title-bar';
+import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { useLoadMore } from './use-load-more';
 
 /** What the account details page is opened with. */
@@ -195,7 +195,7 @@ export function AccountDetailsPage({ subscription }: AccountDetailsPageParams) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
-      <ArticlesTitleBar title="公众号详情" onBack={() => navigation.goBack()} />
+      <AppTitleBar title="公众号详情" onBack={() => navigation.goBack()} />
       <View style={styles.header}>
         <CachedNetworkAvatar url={subscription.avatarUrl} name={name} radius={34} />
         <View style={styles.flex}>

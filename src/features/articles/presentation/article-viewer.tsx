@@ -11,6 +11,7 @@ import { useFeedback } from '@/shared/views/feedback';
 
 import { normalizeArticleWebUrl } from '../domain/article-links';
 import type { Subscription } from '../domain/article-models';
+import { AppTitleBar } from '@/shared/views/app-title-bar';
 
 export interface ArticleWebViewPageParams {
   /** The normalised address to load. */
@@ -126,16 +127,7 @@ export function ArticleViewerScaffold({
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          color={theme.colors.onSurface}
-          accessibilityLabel="返回"
-        />
-        <Appbar.Content
-          title={title}
-          titleStyle={[styles.title, { color: theme.colors.onSurface }]}
-        />
+      <AppTitleBar title={title} onBack={() => navigation.goBack()}>
         <Menu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
@@ -160,7 +152,7 @@ export function ArticleViewerScaffold({
             />
           ) : null}
         </Menu>
-      </Appbar.Header>
+      </AppTitleBar>
       <View style={styles.fill}>
         {children}
         {progress < 100 ? (
@@ -194,7 +186,6 @@ export function ArticleViewerScaffold({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '700' },
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
   failure: {
     position: 'absolute',

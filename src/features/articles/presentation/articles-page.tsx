@@ -28,7 +28,7 @@ import {
   ArticlesState,
   ArticleViewMode,
 } from './articles-controller';
-import { ArticlesTitleBar, TitleBarAction } from './articles-title-bar';
+import { AppTitleBar, TitleBarAction } from '@/shared/views/app-title-bar';
 import { useLoadMore } from './use-load-more';
 
 export const viewModeLabels: Record<ArticleViewMode, string> = {
@@ -129,7 +129,7 @@ export function ArticlesPage() {
 
   return (
     <View testID="articles-tab" style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
-      <ArticlesTitleBar title="文章动态">
+      <AppTitleBar title="文章动态">
         <TitleBarAction
           icon="link-plus"
           tooltip="导入文章"
@@ -146,7 +146,7 @@ export function ArticlesPage() {
             void controller.load(state.selectedId);
           }}
         />
-      </ArticlesTitleBar>
+      </AppTitleBar>
       <View style={styles.switch}>
         <SegmentedButtons
           value={state.viewMode}

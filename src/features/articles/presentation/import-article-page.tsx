@@ -11,7 +11,7 @@ import { useFeedback } from '@/shared/views/feedback';
 
 import { validateArticleLink } from '../domain/article-links';
 import { articlesControllerProvider } from './articles-controller';
-import { ArticlesTitleBar } from './articles-title-bar';
+import { AppTitleBar } from '@/shared/views/app-title-bar';
 
 /** Subscribes to an official account by the link of one of its articles. */
 export function ImportArticlePage() {
@@ -38,7 +38,7 @@ export function ImportArticlePage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
-      <ArticlesTitleBar title="导入文章" onBack={() => navigation.goBack()} />
+      <AppTitleBar title="导入文章" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text variant="titleLarge">粘贴公众号文章链接</Text>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceMuted }}>

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -9,6 +9,7 @@ import { useMounted } from '@/core/use-mounted';
 import { useFeedback } from '@/shared/views/feedback';
 
 import { authControllerProvider } from './auth-controller';
+import { AppTitleBar } from '@/shared/views/app-title-bar';
 
 /**
  * Waits for the new account's e-mail to be verified in the browser. Going back to the login is
@@ -30,12 +31,7 @@ export function PendingVerificationPage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
-        <Appbar.Content
-          title="验证邮箱"
-          titleStyle={[styles.barTitle, { color: theme.colors.onSurface }]}
-        />
-      </Appbar.Header>
+      <AppTitleBar title="验证邮箱" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <MaterialIcons
@@ -89,7 +85,6 @@ export function PendingVerificationPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  barTitle: { fontSize: 24, fontWeight: '800', letterSpacing: -0.6 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'center', gap: 12 },
   centered: { textAlign: 'center' },

@@ -1,57 +1,20 @@
 /** @jest-environment node */
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
+import { TestServer } from '@/test/http-server';
 
 import { PushRepository } from './push-repository';
 
-interface Seen {
-  method: string;
-  url: string;
-  body: string;
-}
-
-let server: Server;
+const server = new TestServer();
 let repository: PushRepository;
-let reply: (res: ServerResponse) => void;
-const seen: Seen[] = [];
-
-function json(status: number, body: unknown) {
-  return (res: ServerResponse) => {
-    res.writeHead(status, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(body));
-  };
-}
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', body });
-      reply(res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const api = new ApiClient(
-    { baseUrl: `${origin}/api` },
-    async () => 'token',
-    async () => undefined,
-  );
-  repository = new PushRepository(api);
+  await server.start();
+  repository = new PushRepository(server.apiClient());
 });
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
+afterAll(() => server.stop());
 beforeEach(() => {
-  seen.length = 0;
-  reply = json(200, { ok: true });
+  server.seen.length = 0;
+  server.reply = () => ({ json: { ok: true } });
 });
 
 const dingtalk = {
@@ -117,20 +80,20 @@ describe('requests', () => {
       undefined,
     ],
   ])('%s sends %s %s', async (_name, call, method, url, body) => {
-    reply = url.endsWith('push-keywords') && method === 'GET' ? json(200, []) : json(200, {});
+    server.reply = () => ({ json: url.endsWith('push-keywords') && method === 'GET' ? [] : {} });
     await call(repository);
-    expect(seen).toHaveLength(1);
-    expect(seen[0].method).toBe(method);
-    expect(seen[0].url).toBe(url);
-    if (body === undefined) expect(seen[0].body).toBe('');
+    expect(server.seen).toHaveLength(1);
+    expect(server.seen[0].method).toBe(method);
+    expect(server.seen[0].url).toBe(url);
+    if (body === undefined) expect(server.seen[0].body).toBe('');
     // The exact text: key order and absent keys matter to the service.
-    else expect(seen[0].body).toBe(JSON.stringify(body));
+    else expect(server.seen[0].body).toBe(JSON.stringify(body));
   });
 });
 
 describe('answers', () => {
   it('reads the saved configuration from a save', async () => {
-    reply = json(200, { config: dingtalk });
+    server.reply = () => ({ status: 200, json: { config: dingtalk } });
     const saved = await repository.save('dingtalkBot', {
       webhookUrl: 'https://oapi.dingtalk.com/robot/send',
       includeContent: false,
@@ -141,15 +104,17 @@ describe('answers', () => {
   });
 
   it.each([{}, { config: null }])('reads %j as no configuration', async (body) => {
-    reply = json(200, body);
+    server.reply = () => ({ status: 200, json: body });
     await expect(repository.config()).resolves.toBeUndefined();
   });
 
   it('reads the keywords in the order of the service', async () => {
-    reply = json(200, [
-      { id: 1, keyword: 'AI', type: 'blacklist' },
-      { id: 2, keyword: '融资' },
-    ]);
+    server.reply = () => ({
+      json: [
+        { id: 1, keyword: 'AI', type: 'blacklist' },
+        { id: 2, keyword: '融资' },
+      ],
+    });
     await expect(repository.keywords()).resolves.toEqual([
       { id: '1', keyword: 'AI', type: 'blacklist' },
       { id: '2', keyword: '融资', type: 'whitelist' },
@@ -157,10 +122,7 @@ describe('answers', () => {
   });
 
   it('ignores the bodies of changes, even when they are not JSON', async () => {
-    reply = (res) => {
-      res.writeHead(204);
-      res.end();
-    };
+    server.reply = () => ({ status: 204 });
     await expect(repository.deleteKeyword('1')).resolves.toBeUndefined();
     await expect(repository.deleteConfig()).resolves.toBeUndefined();
   });
@@ -170,12 +132,12 @@ describe('answers', () => {
     ['a keyword list that is an object', { items: [] }, (r) => r.keywords()],
     ['one malformed keyword', [{ id: 1, keyword: 'a' }, 'b'], (r) => r.keywords()],
   ])('reports %s as bad data', async (_name, body, call) => {
-    reply = json(200, body);
+    server.reply = () => ({ status: 200, json: body });
     await expect(call(repository)).rejects.toEqual(new ApiException('服务器返回的数据格式不正确'));
   });
 
   it("passes the service's message on", async () => {
-    reply = json(400, { message: 'Webhook 地址格式不正确' });
+    server.reply = () => ({ status: 400, json: { message: 'Webhook 地址格式不正确' } });
     const failure = repository.test('wecomBot', { webhookUrl: 'x:y', includeContent: false });
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toHaveProperty('message', 'Webhook 地址格式不正确');

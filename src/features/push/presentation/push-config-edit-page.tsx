@@ -19,7 +19,7 @@ import {
   validateAddress,
 } from './push-config-form';
 import { pushControllerProvider } from './push-controller';
-import { PushTitleBar } from './push-title-bar';
+import { AppTitleBar } from '@/shared/views/app-title-bar';
 
 export const TITLE_PREFIX_MAX_LENGTH = 64;
 
@@ -82,7 +82,7 @@ export function PushConfigEditPage() {
 
   return (
     <View style={styles.screen}>
-      <PushTitleBar title="推送配置" onBack={close} />
+      <AppTitleBar title="推送配置" onBack={close} />
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

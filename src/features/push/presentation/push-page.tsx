@@ -22,7 +22,7 @@ import {
 } from '../domain/push-models';
 import { KeywordEditorSheet } from './keyword-editor-sheet';
 import { pushControllerProvider } from './push-controller';
-import { PushTitleBar } from './push-title-bar';
+import { AppTitleBar } from '@/shared/views/app-title-bar';
 
 const CONFIG_LOCATION = '/push/config';
 
@@ -85,7 +85,7 @@ export function PushPage() {
 
   return (
     <View style={styles.screen} testID="push-tab">
-      <PushTitleBar title="推送中心">
+      <AppTitleBar title="推送中心">
         <Tooltip title="刷新">
           <Appbar.Action
             icon="refresh"
@@ -95,7 +95,7 @@ export function PushPage() {
             onPress={load}
           />
         </Tooltip>
-      </PushTitleBar>
+      </AppTitleBar>
       <AsyncStateView
         loading={state.loading}
         isEmpty={false}

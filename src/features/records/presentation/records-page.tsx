@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ReactElement, type ReactNode, type RefObject, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Card, List, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { Card, List, SegmentedButtons, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -14,6 +14,7 @@ import { formatDateTime } from '@/shared/format';
 import { type PointLog, type PushLog, RecordFilters, RecordKind } from '../domain/record-models';
 import { recordsControllerProvider } from './records-controller';
 import { RecordsFilterSheet } from './records-filter-sheet';
+import { AppTitleBar, TitleBarAction } from '@/shared/views/app-title-bar';
 
 /** A service date-time in local time; text that is no date-time is shown as it came. */
 const _time = formatDateTime;
@@ -54,29 +55,15 @@ export function RecordsPage() {
       style={[styles.screen, { backgroundColor: theme.colors.background }]}
       testID="records-tab"
     >
-      <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
-        <Appbar.Content
-          title="活动记录"
-          titleStyle={[styles.title, { color: theme.colors.onSurface }]}
+      <AppTitleBar title="活动记录">
+        <TitleBarAction
+          icon="filter-variant"
+          tooltip="筛选"
+          testID="records-filter"
+          dot={active}
+          onPress={() => setFiltering(true)}
         />
-        <View>
-          <Tooltip title="筛选">
-            <Appbar.Action
-              icon="filter-variant"
-              accessibilityLabel="筛选"
-              testID="records-filter"
-              onPress={() => setFiltering(true)}
-            />
-          </Tooltip>
-          {active ? (
-            <Badge
-              size={8}
-              style={[styles.dot, { backgroundColor: theme.colors.error }]}
-              testID="records-filter-dot"
-            />
-          ) : null}
-        </View>
-      </Appbar.Header>
+      </AppTitleBar>
       <View style={styles.switch}>
         <SegmentedButtons
           value={state.kind}
@@ -280,8 +267,6 @@ function PushLogCard({ log }: { log: PushLog }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  title: { fontSize: 24, fontWeight: '800', letterSpacing: -0.6 },
-  dot: { position: 'absolute', top: 10, right: 10 },
   switch: { paddingHorizontal: 16, paddingBottom: 8 },
   body: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },

@@ -1,0 +1,8 @@
+import type { ChildProcess, StdioOptions } from 'node:child_process';
+
+export function buildWeb(origin: string, outputDir: string, env?: NodeJS.ProcessEnv): void;
+export function startService(
+  settings: Record<string, string>,
+  options?: { stdio?: StdioOptions; detached?: boolean },
+): ChildProcess;
+export function followChild(child: ChildProcess): void;

@@ -1,0 +1,25 @@
+import { createContext, useContext } from 'react';
+
+import type { AuthState } from '@/features/auth/presentation/auth-controller';
+
+/** The router of one session phase: pushes locations through the guard. */
+export interface AppRouter {
+  readonly authState: AuthState;
+  /** Shows `location` (after the guard) on top of the current screen. */
+  push(location: string): void;
+  /** Closes the current screen; true when there was one to close. */
+  back(): boolean;
+}
+
+export const RouterContext = createContext<AppRouter | null>(null);
+
+export function useRouter(): AppRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useRouter outside the router');
+  return router;
+}
+
+/** The router, or null where a screen is shown without one (screen tests). */
+export function useOptionalRouter(): AppRouter | null {
+  return useContext(RouterContext);
+}
