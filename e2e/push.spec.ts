@@ -176,7 +176,7 @@ test('configure every channel, test the callback and a bot, edit keywords, delet
     await page.getByTestId('push-address').fill('oapi.dingtalk.com/robot/send');
     await page.getByTestId('push-save').click();
     await expect(page.getByText('地址格式不正确')).toBeVisible();
-    await page.getByLabel('Back').click();
+    await page.getByLabel('返回').click();
     await expect(page.getByText('推送中心')).toBeVisible();
     await expect(page.getByTestId('push-config-card')).toContainText(`${receiver.origin}/dingtalk`);
 

@@ -28,12 +28,7 @@ export function AppTitleBar({ title, onBack, children }: AppTitleBarProps) {
           accessibilityLabel="返回"
         />
       ) : null}
-      <Appbar.Content
-        title={title}
-        color={theme.colors.onSurface}
-        titleStyle={styles.title}
-        accessibilityRole="header"
-      />
+      <Appbar.Content title={title} color={theme.colors.onSurface} titleStyle={styles.title} />
       {children}
     </Appbar.Header>
   );
