@@ -2,47 +2,17 @@ import { ApiException } from '@/core/network/api-exception';
 import { unauthorizedSignalProvider, authRepositoryProvider } from '@/core/providers';
 import { override } from '@/core/container';
 import { createTestContainer } from '@/test/render';
-import { flush, PendingCalls } from '@/test/deferred';
+import { flush } from '@/test/deferred';
 import { MemorySecureStore } from '@/platform/memory';
 
-import type { AuthRepository } from '../data/auth-repository';
 import { SecureTokenStore } from '../data/token-store';
-import type { AuthResponse, AuthUser, RegisterResponse } from '../domain/auth-models';
 import {
   AuthController,
   AuthPhase,
   authControllerProvider,
   type AuthState,
 } from './auth-controller';
-
-const alice: AuthUser = {
-  id: 'u1',
-  email: 'alice@pianji.dev',
-  username: 'alice',
-  pointsBalance: 10,
-  articlePointsCost: 5,
-  isAdmin: false,
-};
-
-class FakeAuthRepository {
-  readonly login = new PendingCalls<[string, string], AuthResponse>();
-  readonly register = new PendingCalls<[string, string, string], RegisterResponse>();
-  readonly profile = new PendingCalls<[], AuthUser>();
-  readonly updateProfile = new PendingCalls<[string, string | undefined], AuthUser>();
-  readonly logout = new PendingCalls<[], void>();
-  readonly resend = new PendingCalls<[string], RegisterResponse>();
-
-  asRepository(): AuthRepository {
-    return {
-      login: this.login.fn,
-      register: this.register.fn,
-      profile: this.profile.fn,
-      updateProfile: this.updateProfile.fn,
-      logout: this.logout.fn,
-      resend: this.resend.fn,
-    } as unknown as AuthRepository;
-  }
-}
+import { alice, FakeAuthRepository } from './auth-test-kit';
 
 function setup(token?: string) {
   const repo = new FakeAuthRepository();
