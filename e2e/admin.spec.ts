@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { DEMO_ADMIN, DEMO_USER, expect, test } from './fixtures';
+import { chooseFromMenu, DEMO_ADMIN, DEMO_USER, expect, test } from './fixtures';
 
 interface ServedUser {
   id: string;
@@ -22,17 +22,6 @@ async function adminGet<T>(
   });
   expect(answer.ok(), `GET ${path}: ${answer.status()}`).toBeTruthy();
   return (await answer.json()) as T;
-}
-
-/**
- * Opens a drop-down and waits for `item`. A menu that has just been drawn may close again when
- * opened at once, so a first click may need repeating.
- */
-async function openMenu(trigger: Locator, item: Locator): Promise<void> {
-  await expect(async () => {
-    if (!(await item.isVisible())) await trigger.click();
-    await expect(item).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
 }
 
 /** From a view back to the administration menu. */
@@ -143,11 +132,12 @@ test('administers users, recharges, subscriptions and articles', async ({
   await backfill.getByTestId('admin-user-search').fill(DEMO_USER.email);
   await backfill.getByLabel('搜索', { exact: true }).click();
   await backfill.getByTestId(`admin-user-hit-${demo.id}`).click();
-  const item = page.getByTestId(
-    `admin-backfill-log-item-${entry.id} · ${entry.typeLabel} · +${entry.changeAmount}`,
+  const label = `${entry.id} · ${entry.typeLabel} · +${entry.changeAmount}`;
+  await chooseFromMenu(
+    backfill.getByLabel('历史关联积分流水', { exact: true }),
+    page.getByTestId(`admin-backfill-log-item-${label}`),
+    backfill.getByTestId('admin-backfill-log').locator(`input[value="${label}"]`),
   );
-  await openMenu(backfill.getByLabel('历史关联积分流水', { exact: true }), item);
-  await item.click();
   await backfill.getByTestId('admin-backfill-amount').fill('5');
   await backfill.getByText('确认补填', { exact: true }).click();
   await expect(app.message('历史充值已补填')).toBeVisible();

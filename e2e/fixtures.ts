@@ -1,4 +1,10 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import { DEMO_USER, E2E_ORIGIN } from './env';
 
@@ -78,6 +84,24 @@ export class AppDriver {
   message(text: string | RegExp) {
     return this.page.getByText(text);
   }
+}
+
+/**
+ * Opens a menu with `trigger` and picks `item`, until `done` shows. A menu drawn a moment ago may
+ * close again when opened at once, and a list that reloads may take the open menu with it, so
+ * the whole step is repeated until it lands.
+ */
+export async function chooseFromMenu(
+  trigger: Locator,
+  item: Locator,
+  done: Locator,
+): Promise<void> {
+  await expect(async () => {
+    if (await done.isVisible()) return;
+    if (!(await item.isVisible())) await trigger.click({ timeout: 2_000 });
+    await item.click({ timeout: 2_000 });
+    await expect(done).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 export const test = base.extend<{ service: DevService; app: AppDriver }>({

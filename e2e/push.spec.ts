@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { E2E_ORIGIN, expect, test } from './fixtures';
+import { chooseFromMenu, E2E_ORIGIN, expect, test } from './fixtures';
 
 /** A stand-in for a callback endpoint and the group bots: records every POST it receives. */
 interface Received {
@@ -38,12 +38,6 @@ async function startReceiver(): Promise<{ server: Server; origin: string; receiv
  * Opens a menu and waits for `item`. A menu that has just been drawn closes again when opened
  * at once, so a first click may need repeating.
  */
-async function openMenu(trigger: Locator, item: Locator): Promise<void> {
-  await expect(async () => {
-    if (!(await item.isVisible())) await trigger.click();
-    await expect(item).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
-}
 
 async function savedConfig(page: Page, token: string): Promise<Record<string, unknown> | null> {
   const answer = await page.request.get(`${E2E_ORIGIN}/api/manage/push-config`, {
@@ -127,12 +121,11 @@ test('configure every channel, test the callback and a bot, edit keywords, delet
     for (const channel of channels) {
       await page.getByTestId('push-config-action').click();
       await expect(page.getByText('推送配置', { exact: true })).toBeVisible();
-      await openMenu(
+      await chooseFromMenu(
         page.getByTestId('push-type'),
         page.getByTestId(`push-type-item-${channel.label}`),
+        page.getByTestId('push-type').locator(`input[value="${channel.label}"]`),
       );
-      await page.getByTestId(`push-type-item-${channel.label}`).click();
-      await expect(page.getByTestId('push-type').locator('input')).toHaveValue(channel.label);
 
       const address = page.getByTestId('push-address');
       await address.fill(channel.address(receiver.origin));
@@ -200,9 +193,11 @@ test('configure every channel, test the callback and a bot, edit keywords, delet
       await expect(row).toHaveCount(1);
       await expect(row).toContainText(tab);
 
-      await openMenu(row.getByLabel('关键词操作'), page.getByTestId('keyword-action-edit'));
-      await page.getByTestId('keyword-action-edit').click();
-      await expect(page.getByText(`编辑${tab}关键词`)).toBeVisible();
+      await chooseFromMenu(
+        row.getByLabel('关键词操作'),
+        page.getByTestId('keyword-action-edit'),
+        page.getByText(`编辑${tab}关键词`),
+      );
       await expect(input).toHaveValue(word);
       await input.fill(edited);
       await input.press('Enter');
@@ -210,9 +205,11 @@ test('configure every channel, test the callback and a bot, edit keywords, delet
       const editedRow = rows.filter({ hasText: edited });
       await expect(editedRow).toHaveCount(1);
 
-      await openMenu(editedRow.getByLabel('关键词操作'), page.getByTestId('keyword-action-delete'));
-      await page.getByTestId('keyword-action-delete').click();
-      await expect(page.getByText(`确定删除“${edited}”吗？`)).toBeVisible();
+      await chooseFromMenu(
+        editedRow.getByLabel('关键词操作'),
+        page.getByTestId('keyword-action-delete'),
+        page.getByText(`确定删除“${edited}”吗？`),
+      );
       await page.getByRole('button', { name: '确认删除' }).click();
       await expect(app.message('关键词已删除')).toBeVisible();
       await expect(rows.filter({ hasText: edited })).toHaveCount(0);
