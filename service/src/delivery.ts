@@ -132,7 +132,9 @@ async function postJson(type: PushType, url: string, payload: unknown): Promise<
       redirect: 'manual',
     });
   } catch (error) {
-    const name = error instanceof Error ? error.name : '';
+    // By name: fetch's abort errors may come from another realm than this module's `Error`.
+    const name =
+      typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name) : '';
     if (name === 'TimeoutError' || name === 'AbortError') return failed('推送请求超时');
     return failed('无法连接推送地址');
   }

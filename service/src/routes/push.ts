@@ -29,11 +29,13 @@ function readKeyword(body: unknown): { keyword: string; type: 'whitelist' | 'bla
   return { keyword, type };
 }
 
+// Checked by its code, not by `instanceof`: the driver builds its errors from the class it was
+// first loaded with, which need not be this realm's `Error` (test runners load modules per file).
 function isUniqueViolation(error: unknown): boolean {
   return (
-    error instanceof Error &&
-    'code' in error &&
-    (error as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
   );
 }
 
