@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { TestServer } from '@/test/http-server';
 
@@ -14,11 +13,7 @@ beforeEach(() => {
 });
 
 function repository() {
-  const api = new ApiClient(
-    { baseUrl: `${server.origin}/api` },
-    async () => 'tok',
-    async () => undefined,
-  );
+  const api = server.apiClient('tok');
   return new AccountRepository(api);
 }
 

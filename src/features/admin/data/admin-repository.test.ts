@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { TestServer } from '@/test/http-server';
 
@@ -17,12 +16,7 @@ beforeEach(() => {
 });
 
 function repository() {
-  const api = new ApiClient(
-    { baseUrl: `${server.origin}/api` },
-    async () => 'tok',
-    async () => undefined,
-  );
-  return new AdminRepository(api);
+  return new AdminRepository(server.apiClient('tok'));
 }
 
 /** The path and the query entries of the last request, in the order sent. */

@@ -278,28 +278,13 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
           </Chip>
         ))}
       </View>
-      <View style={styles.row}>
-        <TextInput
-          mode="outlined"
-          label="充值金额（元）"
-          value={amount}
-          onChangeText={changeAmount}
-          keyboardType="decimal-pad"
-          style={styles.flex}
-          outlineStyle={styles.field}
-          testID="admin-recharge-amount"
-        />
-        <TextInput
-          mode="outlined"
-          label="赠送积分"
-          value={gift}
-          onChangeText={setGift}
-          keyboardType="number-pad"
-          style={styles.flex}
-          outlineStyle={styles.field}
-          testID="admin-recharge-gift"
-        />
-      </View>
+      <AmountFields
+        testPrefix="admin-recharge"
+        amount={amount}
+        gift={gift}
+        onAmount={changeAmount}
+        onGift={setGift}
+      />
       <Text variant="titleMedium" style={styles.bold}>
         {`累计到账积分：${arrivalPoints(amount, gift)}`}
       </Text>
@@ -442,28 +427,13 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
       {logTotal > 10 ? (
         <_Pager page={logPage} total={logTotal} onPage={(page) => void _loadLogs(page)} />
       ) : null}
-      <View style={styles.row}>
-        <TextInput
-          mode="outlined"
-          label="充值金额（元）"
-          value={amount}
-          onChangeText={setAmount}
-          keyboardType="decimal-pad"
-          style={styles.flex}
-          outlineStyle={styles.field}
-          testID="admin-backfill-amount"
-        />
-        <TextInput
-          mode="outlined"
-          label="赠送积分"
-          value={gift}
-          onChangeText={setGift}
-          keyboardType="number-pad"
-          style={styles.flex}
-          outlineStyle={styles.field}
-          testID="admin-backfill-gift"
-        />
-      </View>
+      <AmountFields
+        testPrefix="admin-backfill"
+        amount={amount}
+        gift={gift}
+        onAmount={setAmount}
+        onGift={setGift}
+      />
       <Button
         mode="outlined"
         icon="calendar"
@@ -497,6 +467,46 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
         onDismiss={() => setPicking(false)}
       />
     </AppBottomSheet>
+  );
+}
+
+/** The amount in yuan and the gift points, side by side; both recharge sheets ask for them. */
+function AmountFields({
+  testPrefix,
+  amount,
+  gift,
+  onAmount,
+  onGift,
+}: {
+  testPrefix: string;
+  amount: string;
+  gift: string;
+  onAmount: (text: string) => void;
+  onGift: (text: string) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <TextInput
+        mode="outlined"
+        label="充值金额（元）"
+        value={amount}
+        onChangeText={onAmount}
+        keyboardType="decimal-pad"
+        style={styles.flex}
+        outlineStyle={styles.field}
+        testID={`${testPrefix}-amount`}
+      />
+      <TextInput
+        mode="outlined"
+        label="赠送积分"
+        value={gift}
+        onChangeText={onGift}
+        keyboardType="number-pad"
+        style={styles.flex}
+        outlineStyle={styles.field}
+        testID={`${testPrefix}-gift`}
+      />
+    </View>
   );
 }
 

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { ApiClient } from '@/core/network/api-client';
 import { FixedRandom, MemorySecureStore } from '@/platform/memory';
 import { TestServer } from '@/test/http-server';
 
@@ -22,11 +21,7 @@ beforeEach(() => {
 });
 
 function repository(withDeviceIds = true) {
-  const api = new ApiClient(
-    { baseUrl: `${server.origin}/api` },
-    async () => null,
-    async () => undefined,
-  );
+  const api = server.apiClient(null);
   const ids = new DeviceIdStore(new MemorySecureStore(), new FixedRandom());
   return new AuthRepository(api, withDeviceIds ? ids : undefined);
 }

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { ApiClient } from '@/core/network/api-client';
 import { TestServer } from '@/test/http-server';
 
 import { RecordFilters } from '../domain/record-models';
@@ -15,12 +14,7 @@ beforeEach(() => {
 });
 
 function repository() {
-  const api = new ApiClient(
-    { baseUrl: `${server.origin}/api` },
-    async () => 'tok',
-    async () => undefined,
-  );
-  return new RecordsRepository(api);
+  return new RecordsRepository(server.apiClient('tok'));
 }
 
 /** Path and query pairs of the one request sent, in the order sent. */
