@@ -137,3 +137,185 @@ test('reads, pages, follows and imports articles', async ({ app, service, reques
   const after = await openSelector(page);
   await expect(after.getByText('影像实验室')).toBeVisible();
 });
+
+interface ListRequest {
+  /** "all", or the subscription whose articles were asked for. */
+  scope: string;
+  page: number;
+}
+
+const LIST_PATH = /^\/api\/manage\/(?:articles|subscriptions\/([^/]+)\/articles)$/;
+
+/** The article-list request behind `url`, or none for any other request. */
+function listRequestOf(url: string | URL): ListRequest | undefined {
+  const parsed = new URL(url);
+  const match = LIST_PATH.exec(parsed.pathname);
+  if (!match) return undefined;
+  return { scope: match[1] ?? 'all', page: Number(parsed.searchParams.get('page')) };
+}
+
+/** Records every article-list request the app sends from now on. */
+function recordListRequests(page: Page): ListRequest[] {
+  const seen: ListRequest[] = [];
+  page.on('request', (request) => {
+    const asked = listRequestOf(request.url());
+    if (asked) seen.push(asked);
+  });
+  return seen;
+}
+
+const asked = (seen: ListRequest[], scope: string, pageNumber: number) =>
+  seen.filter((r) => r.scope === scope && r.page === pageNumber).length;
+
+/** Answers the app's requests for one page of one list with `answer` until unrouted. */
+async function answerPage(
+  page: Page,
+  scope: string,
+  pageNumber: number,
+  answer: { status: number; json: unknown },
+): Promise<() => Promise<void>> {
+  const matches = (url: URL) => {
+    const r = listRequestOf(url);
+    return r?.scope === scope && r.page === pageNumber;
+  };
+  await page.route(matches, (route) => route.fulfill(answer));
+  return () => page.unroute(matches);
+}
+
+// Long enough for a re-asking loop to show itself many times over.
+const WATCH_MS = 5_000;
+
+test('a failed further page is reported once, and an empty page ends the paging', async ({
+  app,
+  service,
+  request,
+}) => {
+  const page = app.page;
+  const token = await service.token(DEMO_USER);
+  const subscriptions = (await (
+    await request.get('/api/manage/subscriptions', {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).json()) as { id: string; status: string }[];
+  // A subscription with a third page, for the single mode.
+  let paged: string | undefined;
+  for (const sub of subscriptions.filter((s) => s.status === 'following')) {
+    if ((await served(request, token, `subscriptions/${sub.id}/articles`, 1)).total > 20) {
+      paged = sub.id;
+      break;
+    }
+  }
+  expect(paged).toBeDefined();
+  const seen = recordListRequests(page);
+  await app.signIn();
+
+  for (const scope of ['all', paged!]) {
+    if (scope !== 'all') {
+      await page.getByText('按帐号查看').click();
+      const sheet = await openSelector(page);
+      await sheet.getByTestId(`subscription-option-${scope}`).click();
+      await expect(page.getByTestId('article-list')).toBeVisible();
+    }
+    const path = scope === 'all' ? 'articles' : `subscriptions/${scope}/articles`;
+    const second = await served(request, token, path, 2);
+
+    const failing = await answerPage(page, scope, 2, {
+      status: 503,
+      json: { message: '服务暂时不可用' },
+    });
+    const failed = page.waitForResponse((r) => {
+      const req = listRequestOf(r.url());
+      return req?.scope === scope && req.page === 2;
+    });
+    await scrollList(page, 10_000);
+    await failed;
+    const before = asked(seen, scope, 2);
+    await page.waitForTimeout(WATCH_MS);
+    expect(asked(seen, scope, 2) - before).toBeLessThanOrEqual(1);
+    const footer = page.getByTestId('articles-footer-error');
+    await expect(footer.getByText('服务暂时不可用')).toBeVisible();
+
+    // Only the user asks again; past the real pages the service promises more than it has.
+    await failing();
+    await answerPage(page, scope, 3, {
+      status: 200,
+      json: { articles: [], total: 9_999, page: 3, pageSize: 10 },
+    });
+    await footer.getByRole('button', { name: '重试加载' }).click();
+    await expect(tile(page, second.articles[0].id)).toBeAttached();
+    await scrollList(page, 10_000);
+    await expect.poll(() => asked(seen, scope, 3)).toBe(1);
+    await page.waitForTimeout(WATCH_MS);
+    expect(asked(seen, scope, 3)).toBe(1);
+    expect(asked(seen, scope, 4)).toBe(0);
+    await expect(page.getByTestId('articles-footer-loading')).toHaveCount(0);
+    await expect(page.getByTestId('articles-footer-error')).toHaveCount(0);
+  }
+});
+
+test('a list under another tab or a top-level page asks for nothing', async ({ app }) => {
+  const page = app.page;
+  const seen = recordListRequests(page);
+  await app.signIn();
+  await expect(page.getByTestId('article-list')).toBeVisible();
+  const shown = seen.length;
+
+  await app.openTab('我的');
+  await page.getByText('充值与客服').click();
+  await expect(page.getByRole('img', { name: '客服二维码' })).toBeVisible();
+  await page.waitForTimeout(WATCH_MS);
+  await page.getByLabel('返回', { exact: true }).click();
+  await expect(page.getByText('充值与客服')).toBeVisible();
+  expect(seen.slice(shown)).toEqual([]);
+});
+
+test('the list keeps its place through a follow change and the retry of a failed reload', async ({
+  app,
+  service,
+  request,
+}) => {
+  const page = app.page;
+  const token = await service.token(DEMO_USER);
+  const subscriptions = (await (
+    await request.get('/api/manage/subscriptions', {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).json()) as { id: string; status: string }[];
+  let long: { id: string; first: ServedArticle } | undefined;
+  for (const sub of subscriptions.filter((s) => s.status === 'following')) {
+    const own = await served(request, token, `subscriptions/${sub.id}/articles`, 1);
+    if (own.total > 10) {
+      long = { id: sub.id, first: own.articles[0] };
+      break;
+    }
+  }
+  expect(long).toBeDefined();
+
+  await app.signIn();
+  await page.getByText('按帐号查看').click();
+  const sheet = await openSelector(page);
+  await sheet.getByTestId(`subscription-option-${long!.id}`).click();
+  await expect(tile(page, long!.first.id)).toBeVisible();
+  const list = page.getByTestId('article-list');
+  const offset = () => list.evaluate((e) => e.scrollTop);
+  await list.evaluate((e) => {
+    e.scrollTop = 300;
+  });
+  await expect.poll(offset).toBe(300);
+
+  await confirmFollowChange(page, '取消关注', '确认取消', '已取消关注');
+  await expect(page.getByLabel('重新关注', { exact: true })).toBeVisible();
+  expect(await offset()).toBe(300);
+
+  // The change lands but the reload after it fails; its retry brings the list back in place.
+  const subscriptionList = (url: URL) => url.pathname === '/api/manage/subscriptions';
+  await page.route(subscriptionList, (route) =>
+    route.fulfill({ status: 503, json: { message: '服务暂时不可用' } }),
+  );
+  await confirmFollowChange(page, '重新关注', '确认关注', '已重新关注');
+  await expect(page.getByText('服务暂时不可用')).toBeVisible();
+  await page.unroute(subscriptionList);
+  await page.getByRole('button', { name: '重试', exact: true }).click();
+  await expect(page.getByLabel('取消关注', { exact: true })).toBeVisible();
+  expect(await offset()).toBe(300);
+});

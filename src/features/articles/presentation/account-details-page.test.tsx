@@ -44,8 +44,20 @@ const cardColor = (id: string) =>
   StyleSheet.flatten(screen.getByTestId(`account-article-tile-${id}-container`).props.style)
     .backgroundColor;
 
+// Also while a page covers it, which hides it from queries by default.
+const articleList = () =>
+  screen.getByTestId('account-article-list', { includeHiddenElements: true });
+
+/** A new layout of the list, 800 high around content 2000 high, as after a redraw. */
+function measure() {
+  fireEvent(articleList(), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+  });
+  fireEvent(articleList(), 'contentSizeChange', 400, 2000);
+}
+
 function scrollNearEnd(remaining: number) {
-  fireEvent.scroll(screen.getByTestId('account-article-list'), {
+  fireEvent.scroll(articleList(), {
     nativeEvent: {
       contentOffset: { x: 0, y: 2000 - 800 - remaining },
       layoutMeasurement: { width: 400, height: 800 },
@@ -140,10 +152,38 @@ describe('further pages', () => {
     await settle();
     expect(screen.getByText('服务器开小差了')).toBeOnTheScreen();
     expect(listLength()).toBe(10);
+    // The end is still in reach, but only the user's own scroll asks again.
+    measure();
+    await settle();
+    expect(service.log).toEqual(['articles a 1', 'articles a 2']);
     scrollNearEnd(100);
     await settle();
     expect(service.log).toEqual(['articles a 1', 'articles a 2', 'articles a 2']);
     expect(listLength()).toBe(12);
+  });
+
+  it('ends the paging at an empty page whatever the total says', async () => {
+    const service = new FakeArticlesRepository([a], 10);
+    service.claimedTotal = 20;
+    await open(service);
+    scrollNearEnd(100);
+    await settle();
+    scrollNearEnd(50);
+    await settle();
+    expect(service.log).toEqual(['articles a 1', 'articles a 2']);
+    expect(screen.queryByTestId('account-footer')).toBeNull();
+  });
+
+  it('asks for nothing while a page covers the list', async () => {
+    const service = new FakeArticlesRepository([a], 12);
+    await open(service);
+    fireEvent.press(screen.getByText('科技前沿的文章1'));
+    await settle();
+    expect(screen.getByTestId('article-webview')).toBeOnTheScreen();
+    scrollNearEnd(100);
+    measure();
+    await settle();
+    expect(service.log).toEqual(['articles a 1']);
   });
 
   it('dims a read article after opening it', async () => {

@@ -16,6 +16,7 @@ import type { Article, Subscription } from '../domain/article-models';
 import { AccountArticleTile, UNKNOWN_ACCOUNT, useOpenArticle } from './article-tiles';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { useLoadMore } from './use-load-more';
+import { useOnScreen } from './use-on-screen';
 
 /** What the account details page is opened with. */
 export interface AccountDetailsPageParams {
@@ -26,6 +27,8 @@ interface ListState {
   readonly articles: readonly Article[];
   readonly page: number;
   readonly total: number;
+  /** A further page came back empty: the paging ends whatever `total` says. */
+  readonly ended: boolean;
   readonly loading: boolean;
   readonly loadingMore: boolean;
   readonly error?: string;
@@ -35,9 +38,12 @@ const initialList: ListState = {
   articles: [],
   page: 1,
   total: 0,
+  ended: false,
   loading: true,
   loadingMore: false,
 };
+
+const hasMore = (list: ListState) => !list.ended && list.articles.length < list.total;
 
 const FALLBACK_MESSAGE = '文章加载失败，请重试';
 const keyOf = (article: Article) => article.id;
@@ -50,6 +56,7 @@ export function AccountDetailsPage({ subscription }: AccountDetailsPageParams) {
   const repository = useProvider(articlesRepositoryProvider);
   const { showMessage } = useFeedback();
   const isMounted = useMounted();
+  const isOnScreen = useOnScreen();
   const openArticle = useOpenArticle();
   const [list, setList] = useState<ListState>(initialList);
   const listRef = useRef(list);
@@ -57,6 +64,8 @@ export function AccountDetailsPage({ subscription }: AccountDetailsPageParams) {
     listRef.current = list;
   });
   const token = useRef<AbortController | undefined>(undefined);
+  // After a failed page only the user's next scroll asks again, never a new measurement.
+  const failed = useRef(false);
   const name = subscription.nickname || UNKNOWN_ACCOUNT;
 
   const loadFirstPage = useCallback(async () => {
@@ -67,11 +76,13 @@ export function AccountDetailsPage({ subscription }: AccountDetailsPageParams) {
     try {
       const result = await repository.articles(subscription.id, 1, own.signal);
       if (!isMounted() || own.signal.aborted) return;
+      failed.current = false;
       setList((s) => ({
         ...s,
         articles: result.articles,
         page: 1,
         total: result.total,
+        ended: false,
         loading: false,
       }));
     } catch (error) {
@@ -82,7 +93,7 @@ export function AccountDetailsPage({ subscription }: AccountDetailsPageParams) {
 
   const loadNextPage = useCallback(async () => {
     const current = listRef.current;
-    if (current.articles.length >= current.total || current.loading || current.loadingMore) return;
+    if (!hasMore(current) || current.loading || current.loadingMore) return;
     const page = current.page + 1;
     // Mark it at once: scroll events come faster than a state update is drawn.
     listRef.current = { ...current, loadingMore: true };
@@ -95,16 +106,22 @@ export function AccountDetailsPage({ subscription }: AccountDetailsPageParams) {
         articles: [...s.articles, ...result.articles],
         page,
         total: result.total,
+        ended: result.articles.length === 0,
         loadingMore: false,
       }));
     } catch (error) {
       if (!isMounted()) return;
+      failed.current = true;
       setList((s) => ({ ...s, loadingMore: false }));
       showMessage(messageOf(error, FALLBACK_MESSAGE));
     }
   }, [repository, subscription.id, isMounted, showMessage]);
 
-  const loadMore = useLoadMore(() => void loadNextPage(), isMounted);
+  const loadMore = useLoadMore((cause) => {
+    if (failed.current && cause !== 'scroll') return;
+    failed.current = false;
+    void loadNextPage();
+  }, isOnScreen);
 
   useEffect(() => {
     void loadFirstPage();
@@ -118,7 +135,6 @@ export function AccountDetailsPage({ subscription }: AccountDetailsPageParams) {
     [openArticle, subscription],
   );
 
-  const hasMore = list.articles.length < list.total;
   const refreshControl = (refreshing: boolean) => (
     <RefreshControl
       refreshing={refreshing}
@@ -178,7 +194,7 @@ export function AccountDetailsPage({ subscription }: AccountDetailsPageParams) {
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.listContent}
         ListFooterComponent={
-          hasMore || list.loadingMore ? (
+          hasMore(list) || list.loadingMore ? (
             <View style={styles.footer} testID="account-footer">
               <ActivityIndicator accessibilityLabel="加载中" />
             </View>

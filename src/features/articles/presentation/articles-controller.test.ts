@@ -304,6 +304,20 @@ describe('paging', () => {
     expect(t.controller.state.articles.map((a) => a.id)).toEqual([...tenFrom(1), ...tenFrom(11)]);
   });
 
+  it('an empty further page ends the paging whatever the total says, until a reload', async () => {
+    const t = setup();
+    await loaded(t, [sub('a')], pageOf(tenFrom(1), 25));
+    const more = t.controller.loadMoreArticles();
+    t.allArticles.resolve(pageOf([], 25));
+    await more;
+    expect(ArticlesState.hasMore(t.controller.state)).toBe(false);
+    await t.controller.loadMoreArticles();
+    expect(t.allArticles.calls).toHaveLength(2);
+
+    await loaded(t, [sub('a')], pageOf(tenFrom(1), 25));
+    expect(ArticlesState.hasMore(t.controller.state)).toBe(true);
+  });
+
   it('a page without notice clears the notice', async () => {
     const t = setup();
     await loaded(t, [sub('a')], pageOf(tenFrom(1), 20, '公告'));

@@ -20,6 +20,8 @@ export interface ArticlesState {
   readonly page: number;
   /** The number of articles over all pages, as last reported. */
   readonly total: number;
+  /** An appended page came back empty: the paging ends whatever `total` says. */
+  readonly endReached: boolean;
   readonly notice?: string;
   /** A full (re)load of the list is running. */
   readonly loading: boolean;
@@ -46,6 +48,7 @@ export const ArticlesState = {
     selectedId: undefined,
     page: 1,
     total: 0,
+    endReached: false,
     notice: undefined,
     loading: false,
     loadingMore: false,
@@ -68,7 +71,7 @@ export const ArticlesState = {
   },
 
   hasMore(state: ArticlesState): boolean {
-    return state.articles.length < state.total;
+    return !state.endReached && state.articles.length < state.total;
   },
 
   selected(state: ArticlesState): Subscription | undefined {
@@ -148,6 +151,7 @@ export class ArticlesController extends SessionStateHolder<ArticlesState> {
         articles: [],
         page: 1,
         total: 0,
+        endReached: false,
         loading: false,
         loadingMore: false,
         clearNotice: true,
@@ -182,6 +186,8 @@ export class ArticlesController extends SessionStateHolder<ArticlesState> {
       articles: append ? [...this.state.articles, ...result.articles] : result.articles,
       page,
       total: result.total,
+      // A service whose total promises more than its pages hold would be asked for ever.
+      endReached: append && result.articles.length === 0,
       notice: result.notice,
       clearNotice: result.notice === undefined,
       loading: false,

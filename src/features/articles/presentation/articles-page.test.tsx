@@ -55,6 +55,26 @@ function cardColor(articleId: string) {
     .backgroundColor;
 }
 
+// Also while a page covers it, which hides it from queries by default.
+const articleList = () => screen.getByTestId('article-list', { includeHiddenElements: true });
+
+/** Lays the list out 800 high around content of `content`: at 700 its end is in reach. */
+function measureList(content: number) {
+  const list = articleList();
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  fireEvent(list, 'contentSizeChange', 400, content);
+}
+
+function scrollList(y: number, content = 2000) {
+  fireEvent.scroll(articleList(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      layoutMeasurement: { width: 400, height: 800 },
+      contentSize: { width: 400, height: content },
+    },
+  });
+}
+
 const a = subscription('a', { nickname: '科技前沿', username: 'gh_tech' });
 const b = subscription('b', { nickname: '财经观察', username: 'gh_money', status: 'unfollowed' });
 
@@ -117,9 +137,7 @@ describe('the load-more footer', () => {
   it('pulls in the next page when the first one does not fill the list', async () => {
     const service = new FakeArticlesRepository([a], 15);
     await open(service);
-    const list = screen.getByTestId('article-list');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-    fireEvent(list, 'contentSizeChange', 400, 700);
+    measureList(700);
     await settle();
     expect(service.log).toEqual(['subscriptions', 'all 1', 'all 2']);
   });
@@ -127,19 +145,59 @@ describe('the load-more footer', () => {
   it('asks for the next page within 240 pixels of the end, not before', async () => {
     const service = new FakeArticlesRepository([a], 25);
     await open(service);
-    const list = screen.getByTestId('article-list');
-    const scrollTo = (y: number) =>
-      fireEvent.scroll(list, {
-        nativeEvent: {
-          contentOffset: { x: 0, y },
-          layoutMeasurement: { width: 400, height: 800 },
-          contentSize: { width: 400, height: 2000 },
-        },
-      });
-    scrollTo(959);
+    scrollList(959);
     await settle();
     expect(service.log).toEqual(['subscriptions', 'all 1']);
-    scrollTo(960);
+    scrollList(960);
+    await settle();
+    expect(service.log).toEqual(['subscriptions', 'all 1', 'all 2']);
+  });
+
+  it('reports a failed page once: with the end in reach, only "重试加载" asks again', async () => {
+    const service = new FakeArticlesRepository([a], 25);
+    await open(service);
+    service.failNext('all', new ApiException('请求超时，请检查网络后重试'));
+    measureList(700);
+    await settle();
+    measureList(720);
+    scrollList(1300);
+    await settle();
+    expect(service.log).toEqual(['subscriptions', 'all 1', 'all 2']);
+    const footer = screen.getByTestId('articles-footer-error');
+    expect(within(footer).getByText('请求超时，请检查网络后重试')).toBeOnTheScreen();
+
+    fireEvent.press(within(footer).getByRole('button', { name: '重试加载' }));
+    await settle();
+    expect(service.log).toEqual(['subscriptions', 'all 1', 'all 2', 'all 2']);
+    // The list's data, not its tiles: the list draws further tiles in batches of its own.
+    expect(articleList().props.data).toHaveLength(20);
+  });
+
+  it('ends the paging at an empty page whatever the total says', async () => {
+    const service = new FakeArticlesRepository([a], 10);
+    service.claimedTotal = 30;
+    await open(service);
+    measureList(700);
+    await settle();
+    measureList(720);
+    scrollList(1300);
+    await settle();
+    expect(service.log).toEqual(['subscriptions', 'all 1', 'all 2']);
+    expect(screen.queryByTestId('articles-footer-loading')).toBeNull();
+  });
+
+  it('asks for nothing while a page covers the list, and pages once it is shown again', async () => {
+    const service = new FakeArticlesRepository([a], 25);
+    await open(service);
+    fireEvent.press(screen.getByTestId('article-tile-a-1'));
+    await settle();
+    expect(screen.getByTestId('article-webview')).toBeOnTheScreen();
+    measureList(700);
+    scrollList(1300);
+    await settle();
+    expect(service.log).toEqual(['subscriptions', 'all 1']);
+
+    fireEvent.press(screen.getByLabelText('返回'));
     await settle();
     expect(service.log).toEqual(['subscriptions', 'all 1', 'all 2']);
   });
@@ -205,6 +263,32 @@ describe('following', () => {
     expect(screen.getByText(done)).toBeOnTheScreen();
     // The reloaded list shows the new status, so the button now offers the opposite.
     expect(screen.queryByRole('button', { name: tooltip })).toBeNull();
+  });
+
+  it.each([
+    ['shows it after the list switched to all articles', true, () => chooseMode('文章列表')],
+    [
+      'drops it when an article was opened on top',
+      false,
+      async () => {
+        fireEvent.press(screen.getByTestId('article-tile-a-1'));
+        await settle();
+      },
+    ],
+  ])('while the change runs: %s', async (_label, shown, meanwhile) => {
+    const service = new FakeArticlesRepository([a], 1);
+    const release = service.hold('updateStatus');
+    await open(service);
+    await chooseMode('按帐号查看');
+    fireEvent.press(screen.getByRole('button', { name: '取消关注' }));
+    await settle();
+    fireEvent.press(screen.getByText('确认取消'));
+    await settle();
+    await meanwhile();
+    release();
+    await settle();
+    expect(service.log).toContain('updateStatus a false');
+    expect(screen.queryByText('已取消关注') !== null).toBe(shown);
   });
 
   it('sends nothing when the dialog is cancelled', async () => {

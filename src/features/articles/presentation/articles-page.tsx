@@ -22,14 +22,10 @@ import { useFeedback } from '@/shared/views/feedback';
 
 import { type Article, type Subscription, SubscriptionStatus } from '../domain/article-models';
 import { ArticleTile, subscriptionOfArticle, useOpenArticle } from './article-tiles';
-import {
-  type ArticlesController,
-  articlesControllerProvider,
-  ArticlesState,
-  ArticleViewMode,
-} from './articles-controller';
+import { articlesControllerProvider, ArticlesState, ArticleViewMode } from './articles-controller';
 import { AppTitleBar, TitleBarAction } from '@/shared/views/app-title-bar';
 import { useLoadMore } from './use-load-more';
+import { useOnScreen } from './use-on-screen';
 
 export const viewModeLabels: Record<ArticleViewMode, string> = {
   all: '文章列表',
@@ -77,16 +73,25 @@ export function ArticlesPage() {
   const state = useHolderState(controller);
   const theme = useAppTheme();
   const router = useRouter();
+  const { confirmDanger, showMessage } = useFeedback();
   const isMounted = useMounted();
+  const isOnScreen = useOnScreen();
   const list = useRef<FlatList<Article>>(null);
-  const loadMore = useLoadMore(() => void controller.loadMoreArticles(), isMounted);
+  // A failed page is asked for again only by "重试加载", a pull or a reload, never by a check,
+  // and a list covered by a failed reload's message pages no further.
+  const loadMore = useLoadMore(() => {
+    const { loadMoreError, error } = controller.state;
+    if (loadMoreError === undefined && error === undefined) void controller.loadMoreArticles();
+  }, isOnScreen);
   const openArticle = useOpenArticle();
   const [refreshing, setRefreshing] = useState(false);
   // "知道了" hides the notice it was pressed on until a page brings a different one.
   const [dismissedNotice, setDismissedNotice] = useState<string | undefined>(undefined);
 
   const selected = ArticlesState.selected(state);
-  const showList = !state.loading && state.error === undefined && state.articles.length > 0;
+  // The list stays mounted under a reload's spinner or error, so it keeps its scroll offset.
+  const hasList = state.articles.length > 0;
+  const covered = state.loading || state.error !== undefined || !hasList;
 
   const scrollToTop = useCallback(() => {
     if (!list.current) return;
@@ -103,9 +108,21 @@ export function ArticlesPage() {
       measuredCount.current = count;
       loadMore.contentChanged();
     }
-    if (showList) loadMore.check();
-    else loadMore.forget();
+    if (!hasList) loadMore.forget();
+    else if (!covered) loadMore.check();
   });
+
+  const changeFollow = async (refollow: boolean) => {
+    const texts = refollow ? followTexts.refollow : followTexts.unfollow;
+    const confirmed = await confirmDanger({
+      title: texts.title,
+      message: texts.message,
+      confirmText: texts.confirmText,
+    });
+    if (!confirmed || !isOnScreen()) return;
+    const ok = await controller.updateFollow(refollow);
+    if (ok && isOnScreen()) showMessage(texts.done);
+  };
 
   const { viewMode, subscriptions } = state;
   const renderItem = useCallback(
@@ -165,9 +182,9 @@ export function ArticlesPage() {
       </View>
       {state.viewMode === ArticleViewMode.single && selected ? (
         <SubscriptionSelector
-          controller={controller}
           state={state}
           selected={selected}
+          onChangeFollow={(refollow) => void changeFollow(refollow)}
           onSelect={(id) => {
             scrollToTop();
             void controller.select(id);
@@ -178,16 +195,12 @@ export function ArticlesPage() {
         <NoticeBanner notice={notice} onDismiss={() => setDismissedNotice(notice)} />
       ) : null}
       <View style={styles.body}>
-        <AsyncStateView
-          loading={state.loading}
-          error={state.error}
-          isEmpty={state.articles.length === 0}
-          emptyText={emptyText(state)}
-          onRetry={() => void controller.load()}
-        >
+        {hasList ? (
           <FlatList
             ref={list}
             testID="article-list"
+            aria-hidden={covered}
+            importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
             data={state.articles}
             keyExtractor={keyOf}
             renderItem={renderItem}
@@ -221,7 +234,20 @@ export function ArticlesPage() {
               />
             }
           />
-        </AsyncStateView>
+        ) : null}
+        {covered ? (
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]}>
+            <AsyncStateView
+              loading={state.loading}
+              error={state.error}
+              isEmpty={!hasList}
+              emptyText={emptyText(state)}
+              onRetry={() => void controller.load()}
+            >
+              {null}
+            </AsyncStateView>
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -274,33 +300,21 @@ function LoadMoreFooter({ error, onRetry }: { error?: string; onRetry: () => voi
 }
 
 function SubscriptionSelector({
-  controller,
   state,
   selected,
   onSelect,
+  onChangeFollow,
 }: {
-  controller: ArticlesController;
   state: ArticlesState;
   selected: Subscription;
   onSelect: (id: string) => void;
+  /** true to follow again, false to stop following. */
+  onChangeFollow: (refollow: boolean) => void;
 }) {
   const theme = useAppTheme();
-  const { confirmDanger, showMessage } = useFeedback();
-  const isMounted = useMounted();
   const [open, setOpen] = useState(false);
   const refollow = selected.status === SubscriptionStatus.unfollowed;
   const texts = refollow ? followTexts.refollow : followTexts.unfollow;
-
-  const changeFollow = async () => {
-    const confirmed = await confirmDanger({
-      title: texts.title,
-      message: texts.message,
-      confirmText: texts.confirmText,
-    });
-    if (!confirmed || !isMounted()) return;
-    const ok = await controller.updateFollow(refollow);
-    if (ok && isMounted()) showMessage(texts.done);
-  };
 
   return (
     <View style={styles.selectorRow}>
@@ -339,7 +353,7 @@ function SubscriptionSelector({
           accessibilityLabel={texts.tooltip}
           testID="subscription-follow"
           disabled={state.actioning}
-          onPress={() => void changeFollow()}
+          onPress={() => onChangeFollow(refollow)}
         />
       </Tooltip>
       <AppBottomSheet visible={open} onDismiss={() => setOpen(false)} testID="subscription-sheet">

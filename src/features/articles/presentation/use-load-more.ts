@@ -4,6 +4,9 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 /** How close to the end of a list the next page is asked for, in logical pixels. */
 export const LOAD_MORE_DISTANCE = 240;
 
+/** What set off a check: the user's own scrolling, or a new measurement or build of the list. */
+export type LoadMoreCause = 'scroll' | 'measure';
+
 interface Metrics {
   offset: number;
   viewport?: number;
@@ -17,21 +20,27 @@ export function extentAfter({ offset, viewport, content }: Required<Metrics>): n
 
 /**
  * Tracks a list's scroll position and calls `loadMore` whenever the end comes within
- * `LOAD_MORE_DISTANCE`. `check` may be run at any time: without a measured list it does nothing.
+ * `LOAD_MORE_DISTANCE`. `check` may be run at any time: without a measured list, or while the
+ * list is not on screen, it does nothing. A list laid out at zero size is hidden, so such a
+ * size counts as unmeasured.
  */
-export function useLoadMore(loadMore: () => void, isMounted: () => boolean) {
+export function useLoadMore(loadMore: (cause: LoadMoreCause) => void, isOnScreen: () => boolean) {
   const metrics = useRef<Metrics>({ offset: 0 });
   const latest = useRef(loadMore);
   useLayoutEffect(() => {
     latest.current = loadMore;
   });
 
-  const check = useCallback(() => {
-    const { offset, viewport, content } = metrics.current;
-    if (!isMounted() || viewport === undefined || content === undefined) return;
-    if (extentAfter({ offset, viewport, content }) > LOAD_MORE_DISTANCE) return;
-    latest.current();
-  }, [isMounted]);
+  const run = useCallback(
+    (cause: LoadMoreCause) => {
+      const { offset, viewport, content } = metrics.current;
+      if (!viewport || !content || !isOnScreen()) return;
+      if (extentAfter({ offset, viewport, content }) > LOAD_MORE_DISTANCE) return;
+      latest.current(cause);
+    },
+    [isOnScreen],
+  );
+  const check = useCallback(() => run('measure'), [run]);
 
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -40,9 +49,9 @@ export function useLoadMore(loadMore: () => void, isMounted: () => boolean) {
         viewport: nativeEvent.layoutMeasurement.height,
         content: nativeEvent.contentSize.height,
       };
-      check();
+      run('scroll');
     },
-    [check],
+    [run],
   );
   const onLayout = useCallback(
     ({ nativeEvent }: LayoutChangeEvent) => {

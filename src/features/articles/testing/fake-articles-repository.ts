@@ -37,6 +37,8 @@ export class FakeArticlesRepository {
   subscriptions: Subscription[] = [];
   readonly articles = new Map<string, Article[]>();
   notice: string | undefined;
+  /** The total every page reports, when it should promise more (or less) than the list holds. */
+  claimedTotal: number | undefined;
   readonly log: string[] = [];
   readonly signals: (AbortSignal | undefined)[] = [];
   private readonly failures = new Map<Call, Error[]>();
@@ -78,7 +80,7 @@ export class FakeArticlesRepository {
   private page(list: Article[], page: number): ArticlePageResult {
     return {
       articles: list.slice((page - 1) * 10, page * 10),
-      total: list.length,
+      total: this.claimedTotal ?? list.length,
       notice: this.notice,
     };
   }
