@@ -20,12 +20,17 @@ function bundleFiles(target) {
     .map((name) => path.join(target, name));
 }
 
-/** Throws unless the bundle at `target` (a file or an export folder) holds the text `host`. */
-export function assertBundleHasHost(target, host) {
+/** Whether the bundle at `target` (a file or an export folder) holds the text `host`. */
+export function bundleCarries(target, host) {
   const files = bundleFiles(target);
   if (files.length === 0) throw new Error(`no JavaScript bundle in ${target}`);
   const needle = Buffer.from(host);
-  if (!files.some((file) => readFileSync(file).includes(needle))) {
+  return files.some((file) => readFileSync(file).includes(needle));
+}
+
+/** Throws unless the bundle at `target` carries `host`. */
+export function assertBundleHasHost(target, host) {
+  if (!bundleCarries(target, host)) {
     throw new Error(
       `the bundle in ${target} does not carry its API host ${host}: it was built with other ` +
         'settings (a stale bundler cache or build step); build again',
