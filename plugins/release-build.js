@@ -50,7 +50,7 @@ tasks.configureEach { task ->
             def bundle = new File(task.jsBundleDir.get().asFile, task.bundleAssetName.get())
             def check = ['node', new File(projectRoot, 'scripts/bundle-host.mjs').absolutePath,
                          'release', bundle.absolutePath].execute(null, new File(projectRoot))
-            def output = new StringBuilder()
+            def output = new StringBuffer()
             check.waitForProcessOutput(output, output)
             if (check.exitValue() != 0) throw new GradleException(output.toString().trim())
         }
