@@ -1,13 +1,34 @@
+const { createHash } = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // The skill package ships as a zip among the assets.
 config.resolver.assetExts.push('zip');
-// The development service and the test tooling are not part of the app bundle.
+
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-config.resolver.blockList = ['service', 'e2e', 'bench'].map(
-  (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}[\\\\/].*`),
-);
+const under = (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}[\\\\/].*`);
+
+// The transform cache lives in the project, not in the shared temporary folder where another
+// checkout's builds could answer for this one.
+const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'metro');
+const CacheStore = config.cacheStores[0].constructor;
+config.cacheStores = [new CacheStore({ root: cacheRoot })];
+
+// EXPO_PUBLIC_* values are inlined into the transformed files, so every value belongs in the key
+// of the cached transforms; a hash keeps the values themselves out of the cache folder.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `public-${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
+
+// The development service, the test tooling and the cache are not part of the app bundle.
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  ...['service', 'e2e', 'bench'].map(under),
+  under(path.relative(__dirname, cacheRoot)),
+];
 
 module.exports = config;

@@ -2,25 +2,29 @@
 // a web build that talks to a given origin, and the development service that serves it.
 import { spawn, spawnSync } from 'node:child_process';
 
+import { assertBundleHasHost } from './bundle-host.mjs';
+
 /**
- * Builds the web app into `outputDir` with `origin` as its API and update host. The bundler's
- * cache is cleared because it would otherwise keep the settings inlined by an earlier build.
+ * Builds the web app into `outputDir` with `origin` as its API and update host, and checks that
+ * the bundle carries that host (the bundler's cache is keyed on the build settings).
  */
 export function buildWeb(origin, outputDir, env = process.env) {
+  const apiHost = env.EXPO_PUBLIC_API_HOST ?? origin;
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
     {
       stdio: 'inherit',
       env: {
         ...env,
-        EXPO_PUBLIC_API_HOST: env.EXPO_PUBLIC_API_HOST ?? origin,
+        EXPO_PUBLIC_API_HOST: apiHost,
         EXPO_PUBLIC_UPDATE_HOST: env.EXPO_PUBLIC_UPDATE_HOST ?? origin,
         CI: '1',
       },
     },
   );
   if (build.status !== 0) throw new Error(`web build failed (${build.status})`);
+  assertBundleHasHost(outputDir, apiHost);
 }
 
 /** Starts the development service with the given settings; the child process is returned. */

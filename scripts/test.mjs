@@ -1,7 +1,8 @@
-// The whole check of the project: types, lint, unit and service tests, browser journeys.
+// The whole check of the project: types, lint, unit and service tests, the Android project,
+// browser journeys.
 // Every step runs even when an earlier one fails; the last line is "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 const results = 'test-results';
 mkdirSync(results, { recursive: true });
@@ -43,6 +44,15 @@ const steps = [
             failed: json.numFailedTests + json.numRuntimeErrorTestSuites,
           }
         : outcome;
+    },
+  },
+  {
+    name: 'android',
+    run: () => {
+      const report = `${results}/android.json`;
+      rmSync(report, { force: true });
+      const outcome = run('node', ['scripts/check-android.mjs'], { ANDROID_CHECK_REPORT: report });
+      return { ...outcome, ...readJson(report) };
     },
   },
   {

@@ -6,9 +6,11 @@ export type InstallApkAnswer = 'installerOpened' | 'permissionRequired';
 export interface ApkInstallerModule {
   /**
    * Opens the system installer for a package in the app's private storage, after checking that
-   * it is this app (same package name and signing certificate) at `expectedVersion`. Answers
-   * "permissionRequired" after taking the user to the install-permission setting; the install
-   * then continues by itself when the user comes back with the permission granted.
+   * it is this app (same package name and signing certificate) at `expectedVersion` and not
+   * older than the installed one. Answers "permissionRequired" after taking the user to the
+   * install-permission setting; the install then continues by itself when the user comes back
+   * with the permission granted (also if the app was restarted meanwhile), and is dropped when
+   * the user comes back without it.
    */
   installApk(path: string, expectedVersion: string): Promise<InstallApkAnswer>;
 }

@@ -61,9 +61,9 @@ export function createFileSystem(): FileSystem {
       file.write(bytes);
     },
     move: async (from, to) => {
-      const target = new File(to);
-      // rename(2) replaces the target in one step; the native move refuses an existing target.
-      await new File(from).move(target, { overwrite: true });
+      // Without `overwrite` the native move refuses an existing target; with it, the target is
+      // deleted before the rename, so callers keep another copy until the rename is done.
+      await new File(from).move(new File(to), { overwrite: true });
     },
     delete: async (path) => {
       const file = new File(path);

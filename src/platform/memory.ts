@@ -1,6 +1,7 @@
 import { fetchWithProgress } from './fetch-download';
 import type {
   Clipboard,
+  DownloadOptions,
   FileSystem,
   HostChannel,
   PackageInfo,
@@ -93,6 +94,77 @@ export class MemoryFileSystem implements FileSystem {
       throw error;
     }
   };
+}
+
+/**
+ * Another file system that dies at its `crashAt`-th step (from 0), as the app would in a crash:
+ * a write that dies leaves the first half of its bytes, a move that dies after its first step
+ * has deleted the target but not renamed (as Android's move does), and every step after the
+ * crash fails. Reads are not steps. Use `inner` afterwards to see what a restart would find.
+ */
+export class CrashingFileSystem implements FileSystem {
+  private steps = 0;
+  /** Texts written completely before the crash. */
+  readonly written: string[] = [];
+
+  constructor(
+    readonly inner: FileSystem,
+    readonly crashAt: number,
+  ) {}
+
+  /** Whether the crash has happened. */
+  get crashed(): boolean {
+    return this.steps > this.crashAt;
+  }
+
+  path(location: 'support' | 'temp', name: string) {
+    return this.inner.path(location, name);
+  }
+  exists(path: string) {
+    return this.inner.exists(path);
+  }
+  size(path: string) {
+    return this.inner.size(path);
+  }
+  readText(path: string) {
+    return this.inner.readText(path);
+  }
+  async writeText(path: string, text: string) {
+    if (this.step()) {
+      await this.inner.writeText(path, text.slice(0, text.length >> 1));
+      throw new Error('crashed while writing');
+    }
+    await this.inner.writeText(path, text);
+    this.written.push(text);
+  }
+  async writeBytes(path: string, bytes: Uint8Array) {
+    if (this.step()) {
+      await this.inner.writeBytes(path, bytes.slice(0, bytes.length >> 1));
+      throw new Error('crashed while writing');
+    }
+    await this.inner.writeBytes(path, bytes);
+  }
+  async move(from: string, to: string) {
+    if (this.step()) throw new Error('crashed before moving');
+    if (this.step()) {
+      await this.inner.delete(to);
+      throw new Error('crashed while moving');
+    }
+    await this.inner.move(from, to);
+  }
+  async delete(path: string) {
+    if (this.step()) throw new Error('crashed before deleting');
+    await this.inner.delete(path);
+  }
+  download(url: string, path: string, options: DownloadOptions) {
+    return this.inner.download(url, path, options);
+  }
+
+  /** Takes one step; true when it is the one that crashes (or comes after it). */
+  private step(): boolean {
+    if (this.crashed) throw new Error('crashed');
+    return this.steps++ === this.crashAt;
+  }
 }
 
 export class MemoryClipboard implements Clipboard {

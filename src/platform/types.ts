@@ -43,10 +43,16 @@ export interface FileSystem {
   size(path: string): Promise<number>;
   /** Fails when the file is missing or unreadable. */
   readText(path: string): Promise<string>;
-  /** Creates missing parent folders and replaces earlier content. */
+  /**
+   * Creates missing parent folders and replaces earlier content. Not necessarily flushed to
+   * storage when it completes (Android's is not): a power cut can still lose it.
+   */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-  /** Renames `from` to `to`, replacing `to`; used for atomic replacement. */
+  /**
+   * Renames `from` to `to`, replacing `to`. Not atomic everywhere: Android's deletes `to` first,
+   * so a crash in between leaves only `from`.
+   */
   move(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   delete(path: string): Promise<void>;

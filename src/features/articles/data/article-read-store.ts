@@ -44,13 +44,18 @@ function textForm(value: unknown): string {
 }
 
 /**
- * One JSON array of ids, sorted by code units, in the application's private files area. A write
- * goes to a temporary file beside it that then replaces the file in one rename, so a crash
- * mid-write leaves the previous marks intact.
+ * One JSON array of ids, sorted by code units, in the application's private files area.
+ *
+ * Android's rename deletes its target first and its writes are not flushed, so a write never
+ * touches the only complete copy: the new set goes to a temporary file, the file is moved aside
+ * as the backup, and only then does the new set take its place. A crash at any step leaves a
+ * complete file, and a power cut that loses the newest file's bytes leaves the backup; `read`
+ * takes the newest complete one (a complete temporary file is always the newest).
  */
 export class FileArticleReadStore implements ArticleReadStore {
   readonly path: string;
   private readonly temporaryPath: string;
+  private readonly backupPath: string;
 
   constructor(
     private readonly files: FileSystem,
@@ -59,23 +64,41 @@ export class FileArticleReadStore implements ArticleReadStore {
     const name = readMarksFileName(userId);
     this.path = files.path('support', name);
     this.temporaryPath = files.path('support', `${name}.tmp`);
+    this.backupPath = files.path('support', `${name}.bak`);
   }
 
-  /** Never fails: a missing, unreadable or malformed file holds no marks. */
+  /** Never fails: missing, unreadable or malformed files hold no marks. */
   async read(): Promise<ReadonlySet<string>> {
-    try {
-      if (!(await this.files.exists(this.path))) return new Set();
-      const decoded: unknown = JSON.parse(await this.files.readText(this.path));
-      return Array.isArray(decoded) ? new Set(decoded.map(textForm)) : new Set();
-    } catch {
-      return new Set();
+    for (const path of [this.temporaryPath, this.path, this.backupPath]) {
+      const ids = await this.complete(path);
+      if (ids) return new Set(ids.map(textForm));
     }
+    return new Set();
   }
 
   async write(ids: ReadonlySet<string>): Promise<void> {
-    const text = JSON.stringify([...ids].sort());
-    await this.files.writeText(this.temporaryPath, text);
+    // A set left complete by an interrupted write is newer than the file; it must not be
+    // overwritten before it has taken the file's place.
+    if (await this.complete(this.temporaryPath)) await this.promote();
+    await this.files.writeText(this.temporaryPath, JSON.stringify([...ids].sort()));
+    await this.promote();
+  }
+
+  /** The temporary file becomes the file; the file it replaces stays as the backup. */
+  private async promote(): Promise<void> {
+    if (await this.files.exists(this.path)) await this.files.move(this.path, this.backupPath);
     await this.files.move(this.temporaryPath, this.path);
+  }
+
+  /** The array a file holds, or undefined when it is missing, unreadable or cut short. */
+  private async complete(path: string): Promise<unknown[] | undefined> {
+    try {
+      if (!(await this.files.exists(path))) return undefined;
+      const decoded: unknown = JSON.parse(await this.files.readText(path));
+      return Array.isArray(decoded) ? decoded : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }
 
