@@ -191,6 +191,7 @@ function MessageBar({ bar, wrapperStyle }: { bar: Bar; wrapperStyle?: ViewStyle 
   return (
     <Snackbar
       key={bar.id}
+      testID="message-bar"
       visible
       // Timed by the host.
       duration={Number.POSITIVE_INFINITY}

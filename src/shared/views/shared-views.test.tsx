@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { type ReactTestInstance } from 'react-test-renderer';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -281,9 +280,10 @@ describe('message bar', () => {
   const layout = (height: number, y = 0) => ({
     nativeEvent: { layout: { x: 0, y, width: 360, height } },
   });
+  type Element = ReturnType<typeof screen.getByText>;
   /** The style of the nearest absolutely placed box around `node`. */
-  function floatingBox(node: ReactTestInstance) {
-    let box: ReactTestInstance | null = node;
+  function floatingBox(node: Element) {
+    let box: Element | null = node;
     while (box && StyleSheet.flatten(box.props.style)?.position !== 'absolute') box = box.parent;
     return StyleSheet.flatten(box?.props.style);
   }
