@@ -86,22 +86,15 @@ export class AppDriver {
   }
 }
 
-/**
- * Opens a menu with `trigger` and picks `item`, until `done` shows. A menu drawn a moment ago may
- * close again when opened at once, and a list that reloads may take the open menu with it, so
- * the whole step is repeated until it lands.
- */
+/** Opens a menu with `trigger`, picks `item`, and waits for `done`. */
 export async function chooseFromMenu(
   trigger: Locator,
   item: Locator,
   done: Locator,
 ): Promise<void> {
-  await expect(async () => {
-    if (await done.isVisible()) return;
-    if (!(await item.isVisible())) await trigger.click({ timeout: 2_000 });
-    await item.click({ timeout: 2_000 });
-    await expect(done).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await trigger.click();
+  await item.click();
+  await expect(done).toBeVisible();
 }
 
 export const test = base.extend<{ service: DevService; app: AppDriver }>({

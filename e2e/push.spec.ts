@@ -34,11 +34,6 @@ async function startReceiver(): Promise<{ server: Server; origin: string; receiv
   return { server, origin, received };
 }
 
-/**
- * Opens a menu and waits for `item`. A menu that has just been drawn closes again when opened
- * at once, so a first click may need repeating.
- */
-
 async function savedConfig(page: Page, token: string): Promise<Record<string, unknown> | null> {
   const answer = await page.request.get(`${E2E_ORIGIN}/api/manage/push-config`, {
     headers: { authorization: `Bearer ${token}` },

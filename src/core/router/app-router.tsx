@@ -10,6 +10,7 @@ import {
   type NavigationState,
   type PartialState,
   StackActions,
+  useIsFocused,
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import {
@@ -44,6 +45,7 @@ import { PushConfigEditPage } from '@/features/push/presentation/push-config-edi
 import { PushPage } from '@/features/push/presentation/push-page';
 import { RecordsPage } from '@/features/records/presentation/records-page';
 import { ArticleWebViewPage } from '@/shared/views/article-web-view-page';
+import { useMessageBarClearance } from '@/shared/views/feedback';
 
 import { locationPath, resolveLocation } from './route-guard';
 import { type AppRouter, RouterContext } from './router-context';
@@ -138,12 +140,16 @@ const destinations: readonly {
 function FloatingTabBar({ state, navigation }: BottomTabBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const marginBottom = Math.max(insets.bottom, 12);
+  // Hidden under a top-level page, the bar no longer needs the message bar to clear it.
+  const clearMessageBar = useMessageBarClearance(useIsFocused(), marginBottom);
   return (
     <View
+      onLayout={clearMessageBar}
       style={[
         styles.barContainer,
         {
-          marginBottom: Math.max(insets.bottom, 12),
+          marginBottom,
           backgroundColor: theme.colors.surfaceContainerLowest,
           borderColor: theme.colors.cardBorder,
           shadowColor: theme.colors.shadow,

@@ -125,6 +125,9 @@ export const appShapes = {
   outlinedButtonMinHeight: 52,
 } as const;
 
+/** Paper's Material 3 buttons take this many times the theme's roundness as their radius. */
+const PAPER_BUTTON_ROUNDNESS_FACTOR = 5;
+
 export type AppTheme = MD3Theme & {
   colors: MD3Theme['colors'] & {
     surfaceContainerLowest: string;
@@ -160,6 +163,7 @@ function _buildTheme(brightness: Brightness): AppTheme {
     dark: brightness === 'dark',
     brightness,
     fonts,
+    roundness: appShapes.buttonRadius / PAPER_BUTTON_ROUNDNESS_FACTOR,
     colors: {
       ...base.colors,
       ...c,

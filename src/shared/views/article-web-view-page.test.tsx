@@ -19,7 +19,6 @@ import {
 } from './article-web-view-page.web';
 
 const settle = () => act(flush);
-const menuReady = () => act(() => new Promise((resolve) => setTimeout(resolve, 250)));
 
 /** A screen that opens the given link and shows what `openArticleWebView` answered. */
 function Opener({ url, withAccount = false }: { url: string; withAccount?: boolean }) {
@@ -81,7 +80,6 @@ describe('openArticleWebView', () => {
     await settle();
     expect(webview().props.source).toEqual({ uri: loaded });
     expect(answer()).toBe('waiting');
-    await menuReady();
     fireEvent.press(screen.getByLabelText('更多操作'));
     fireEvent.press(await screen.findByText('复制链接'));
     await settle();
@@ -99,7 +97,6 @@ describe('openArticleWebView', () => {
     renderOpener('https://mp.weixin.qq.com/s/x', withAccount);
     fireEvent.press(screen.getByText('打开'));
     await settle();
-    await menuReady();
     fireEvent.press(screen.getByLabelText('更多操作'));
     await screen.findByText('刷新');
     for (const entry of ['刷新', '复制链接', '公众号详情']) {
@@ -111,7 +108,6 @@ describe('openArticleWebView', () => {
     renderOpener('https://mp.weixin.qq.com/s/x', true);
     fireEvent.press(screen.getByText('打开'));
     await settle();
-    await menuReady();
     fireEvent.press(screen.getByLabelText('更多操作'));
     fireEvent.press(await screen.findByText('公众号详情'));
     await settle();

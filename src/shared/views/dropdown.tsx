@@ -1,6 +1,11 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/app-theme';
+
+import { AppMenu } from './app-menu';
+import { fieldLook } from './text-field';
 
 export interface DropdownItem<T> {
   value: T;
@@ -28,44 +33,41 @@ export function AppDropdown<T>({
   disabled,
   placeholder = '',
 }: AppDropdownProps<T>) {
+  const theme = useAppTheme();
   const [open, setOpen] = useState(false);
-  // Paper's menu runs its closing animation when it mounts; opened before that ends, it drops its
-  // items while staying open. A fresh menu for each opening starts out shown instead.
-  const [openings, setOpenings] = useState(0);
   const selected = items.find((item) => Object.is(item.value, value));
   return (
-    <Menu
-      key={openings}
+    <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       anchor={
         <Pressable
           onPress={() => {
-            if (disabled || open) return;
-            setOpenings((count) => count + 1);
-            setOpen(true);
+            if (!disabled) setOpen(true);
           }}
           testID={testID}
           accessibilityRole="combobox"
           accessibilityLabel={label}
-          accessibilityState={{ expanded: open, disabled }}
+          aria-expanded={open}
+          aria-disabled={disabled}
         >
+          {/* The pressable above carries the name and the state; the field only draws. */}
           <View pointerEvents="none">
             <TextInput
-              mode="outlined"
               label={label}
               value={selected?.label ?? placeholder}
               editable={false}
               disabled={disabled}
               right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+              {...fieldLook(theme)}
             />
           </View>
         </Pressable>
       }
     >
       {items.map((item) => (
-        <Menu.Item
+        <AppMenu.Item
           key={item.label}
           title={item.label}
           testID={testID ? `${testID}-item-${item.label}` : undefined}
@@ -75,6 +77,6 @@ export function AppDropdown<T>({
           }}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }

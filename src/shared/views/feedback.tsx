@@ -3,11 +3,14 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
@@ -51,11 +54,32 @@ interface OpenDialog {
   node: ReactNode;
 }
 
+/**
+ * Where the one message bar is drawn. The root draws it unless a layer above the root (a sheet's
+ * modal, which covers the root's portals) is open: then the topmost layer draws it. At the root it
+ * floats above the tallest bottom control on screen that asked for clearance (the tab bar, a
+ * floating button), so it never covers them.
+ */
+interface MessageBarShown {
+  bar: Bar | undefined;
+  /** Ids of the open layers, the topmost last. */
+  layers: readonly string[];
+}
+
+interface MessageBarPlaces {
+  setLayer(id: string, open: boolean): void;
+  setClearance(id: string, height: number | undefined): void;
+}
+
+const MessageBarShownContext = createContext<MessageBarShown>({ bar: undefined, layers: [] });
+const MessageBarPlacesContext = createContext<MessageBarPlaces | null>(null);
+
 /** One message bar and the dialogs for the whole application. */
 export function FeedbackHost({ children }: { children: ReactNode }) {
-  const theme = useAppTheme();
   const [bars, setBars] = useState<Bar[]>([]);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const [layers, setLayers] = useState<readonly string[]>([]);
+  const [clearances, setClearances] = useState<Readonly<Record<string, number>>>({});
   const nextId = useRef(1);
 
   const showMessage = useCallback((text: string, options?: MessageOptions) => {
@@ -66,6 +90,18 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
     };
     setBars((current) => (options?.keepCurrent ? [...current, bar] : [bar]));
   }, []);
+
+  const bar = bars[0];
+  // The host times the bar rather than Paper's Snackbar, which starts over whenever it is drawn
+  // in another place (a sheet closing while the bar shows).
+  useEffect(() => {
+    if (!bar) return;
+    const timer = setTimeout(
+      () => setBars((current) => current.filter((b) => b.id !== bar.id)),
+      bar.duration,
+    );
+    return () => clearTimeout(timer);
+  }, [bar]);
 
   const showDialog = useCallback(<T,>(render: DialogRenderer<T>) => {
     return new Promise<T | undefined>((resolve) => {
@@ -104,29 +140,113 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
     () => ({ showMessage, confirmDanger, showDialog }),
     [showMessage, confirmDanger, showDialog],
   );
-  const bar = bars[0];
+
+  const setLayer = useCallback((id: string, open: boolean) => {
+    setLayers((current) => {
+      const others = current.filter((layer) => layer !== id);
+      return open ? [...others, id] : others;
+    });
+  }, []);
+  const setClearance = useCallback((id: string, height: number | undefined) => {
+    setClearances((current) => {
+      if (current[id] === height) return current;
+      const next = { ...current };
+      if (height === undefined) delete next[id];
+      else next[id] = height;
+      return next;
+    });
+  }, []);
+  const places = useMemo<MessageBarPlaces>(
+    () => ({ setLayer, setClearance }),
+    [setLayer, setClearance],
+  );
+  const shown = useMemo<MessageBarShown>(() => ({ bar, layers }), [bar, layers]);
+  const clearance = Math.max(0, ...Object.values(clearances));
 
   return (
     <FeedbackContext.Provider value={feedback}>
-      {children}
-      <Portal>
-        {dialogs.map((dialog) => (
-          <Portal key={dialog.id}>{dialog.node}</Portal>
-        ))}
-        {bar ? (
-          <Snackbar
-            key={bar.id}
-            visible
-            duration={bar.duration}
-            onDismiss={() => setBars((current) => current.filter((b) => b.id !== bar.id))}
-            style={[styles.snackbar, { backgroundColor: theme.colors.inverseSurface }]}
-            theme={{ colors: { inverseOnSurface: theme.colors.inverseOnSurface } }}
-          >
-            {bar.text}
-          </Snackbar>
-        ) : null}
-      </Portal>
+      <MessageBarPlacesContext.Provider value={places}>
+        <MessageBarShownContext.Provider value={shown}>
+          {children}
+          <Portal>
+            {dialogs.map((dialog) => (
+              <Portal key={dialog.id}>{dialog.node}</Portal>
+            ))}
+            {bar && layers.length === 0 ? (
+              <MessageBar
+                bar={bar}
+                // Paper keeps the bar clear of the safe area by itself.
+                wrapperStyle={clearance > 0 ? { paddingBottom: clearance } : undefined}
+              />
+            ) : null}
+          </Portal>
+        </MessageBarShownContext.Provider>
+      </MessageBarPlacesContext.Provider>
     </FeedbackContext.Provider>
+  );
+}
+
+function MessageBar({ bar, wrapperStyle }: { bar: Bar; wrapperStyle?: ViewStyle }) {
+  const theme = useAppTheme();
+  return (
+    <Snackbar
+      key={bar.id}
+      testID="message-bar"
+      visible
+      // Timed by the host.
+      duration={Number.POSITIVE_INFINITY}
+      onDismiss={() => undefined}
+      wrapperStyle={wrapperStyle}
+      style={[styles.snackbar, { backgroundColor: theme.colors.inverseSurface }]}
+      theme={{ colors: { inverseOnSurface: theme.colors.inverseOnSurface } }}
+    >
+      {bar.text}
+    </Snackbar>
+  );
+}
+
+function useMessageBarPlaces(): MessageBarPlaces {
+  const places = useContext(MessageBarPlacesContext);
+  if (!places) throw new Error('message bar outside FeedbackHost');
+  return places;
+}
+
+/**
+ * Lifts the message bar above the calling bottom control while it is mounted and `active` (on
+ * screen): returns the `onLayout` to put on the control; `extra` is its distance from the bottom
+ * edge.
+ */
+export function useMessageBarClearance(
+  active: boolean,
+  extra = 0,
+): (event: LayoutChangeEvent) => void {
+  const { setClearance } = useMessageBarPlaces();
+  const id = useId();
+  const [height, setHeight] = useState<number>();
+  useEffect(() => {
+    setClearance(id, active && height !== undefined ? height + extra : undefined);
+  }, [setClearance, id, active, height, extra]);
+  useEffect(() => () => setClearance(id, undefined), [setClearance, id]);
+  return useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
+}
+
+/**
+ * The message bar inside a layer above the root (a sheet's modal), while that layer is the
+ * topmost. `style` places the area the bar floats at the bottom of; `atTop` pins it to the top.
+ */
+export function MessageBarLayer({ style, atTop }: { style: ViewStyle; atTop: boolean }) {
+  const { setLayer } = useMessageBarPlaces();
+  const { bar, layers } = useContext(MessageBarShownContext);
+  const id = useId();
+  useLayoutEffect(() => {
+    setLayer(id, true);
+    return () => setLayer(id, false);
+  }, [setLayer, id]);
+  if (!bar || layers[layers.length - 1] !== id) return null;
+  return (
+    <View style={[styles.area, style]} pointerEvents="box-none" testID="message-bar-layer">
+      <MessageBar bar={bar} wrapperStyle={atTop ? styles.topWrapper : styles.flushWrapper} />
+    </View>
   );
 }
 
@@ -139,4 +259,7 @@ export function useFeedback(): Feedback {
 const styles = StyleSheet.create({
   dialog: { borderRadius: appShapes.dialogRadius },
   snackbar: { borderRadius: appShapes.snackbarRadius },
+  area: { position: 'absolute', left: 0, right: 0 },
+  flushWrapper: { paddingBottom: 0 },
+  topWrapper: { top: 0, bottom: undefined, paddingBottom: 0 },
 });

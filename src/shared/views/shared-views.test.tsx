@@ -1,13 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { AppProviders, createTestContainer } from '@/test/render';
+import { dragSheetDown, FIELD_LOOK, fieldLooks } from '@/test/views';
 
+import { AppMenu } from './app-menu';
 import { AppPager, pageCount } from './app-ui';
 import { AsyncStateView } from './async-state-view';
+import { AppBottomSheet, SHEET_DISMISS_DRAG } from './bottom-sheet';
 import { CachedNetworkAvatar } from './cached-network-avatar';
-import { type Feedback, useFeedback } from './feedback';
+import { AppDropdown } from './dropdown';
+import { type Feedback, useFeedback, useMessageBarClearance } from './feedback';
+import { AppTextField } from './text-field';
 
 const inApp = (ui: React.ReactElement) =>
   render(<AppProviders container={createTestContainer()}>{ui}</AppProviders>);
@@ -149,4 +155,219 @@ describe('AppPager', () => {
     expect(pageCount(-5)).toBe(1);
     expect(pageCount(10_000_000_000)).toBe(999_999);
   });
+});
+
+const ways = [
+  { value: 'a', label: '甲' },
+  { value: 'b', label: '乙' },
+];
+
+function WayPicker({ onChange = () => undefined }: { onChange?: (value: string) => void }) {
+  const [value, setValue] = useState('a');
+  return (
+    <AppDropdown
+      label="方式"
+      value={value}
+      items={ways}
+      onChange={(next) => {
+        setValue(next);
+        onChange(next);
+      }}
+      testID="way"
+    />
+  );
+}
+
+describe('menus', () => {
+  it('open on the first tap as soon as they appear, close at once, and open again', () => {
+    const onChange = jest.fn();
+    inApp(<WayPicker onChange={onChange} />);
+    fireEvent.press(screen.getByTestId('way'));
+    fireEvent.press(screen.getByTestId('way-item-乙'));
+    expect(onChange).toHaveBeenCalledWith('b');
+    expect(screen.getByDisplayValue('乙')).toBeTruthy();
+    expect(screen.queryByTestId('way-item-甲')).toBeNull();
+    fireEvent.press(screen.getByTestId('way'));
+    expect(screen.getByTestId('way-item-甲')).toBeTruthy();
+  });
+
+  it('close on a tap outside', () => {
+    function Actions() {
+      const [open, setOpen] = useState(false);
+      return (
+        <AppMenu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchor={<Button onPress={() => setOpen(true)}>更多操作</Button>}
+        >
+          <AppMenu.Item title="刷新" onPress={() => setOpen(false)} />
+        </AppMenu>
+      );
+    }
+    inApp(<Actions />);
+    fireEvent.press(screen.getByText('更多操作'));
+    expect(screen.getByText('刷新')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
+    expect(screen.queryByText('刷新')).toBeNull();
+  });
+
+  it('leave nothing running that changes them after the user is done', async () => {
+    jest.useFakeTimers();
+    const errors = jest.spyOn(console, 'error');
+    try {
+      inApp(<WayPicker />);
+      fireEvent.press(screen.getByTestId('way'));
+      fireEvent.press(screen.getByTestId('way-item-乙'));
+      await act(async () => undefined);
+      // Outside act on purpose: whatever would still change the screen is reported.
+      jest.advanceTimersByTime(1000);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('text fields and buttons', () => {
+  it.each([
+    ['a text field', <AppTextField key="field" label="方式" value="" />],
+    ['a drop-down', <WayPicker key="dropdown" />],
+  ])('%s is rounded, outlined in outline variant, filled, and named by its label', (_n, field) => {
+    inApp(field);
+    expect(fieldLooks()).toEqual([FIELD_LOOK]);
+    expect(screen.getByLabelText('方式')).toBeTruthy();
+  });
+
+  it.each(['contained', 'outlined'] as const)(
+    'a %s button takes its radius of 16 from the theme',
+    (mode) => {
+      inApp(<Button mode={mode}>确认</Button>);
+      const surface = screen.getByTestId('button-container');
+      expect(StyleSheet.flatten(surface.props.style).borderRadius).toBe(16);
+    },
+  );
+});
+
+describe('AppBottomSheet', () => {
+  it.each`
+    distance                   | dismissed
+    ${SHEET_DISMISS_DRAG + 80} | ${true}
+    ${SHEET_DISMISS_DRAG}      | ${true}
+    ${SHEET_DISMISS_DRAG - 1}  | ${false}
+    ${-200}                    | ${false}
+  `('dragged down by $distance on its top, is dismissed: $dismissed', ({ distance, dismissed }) => {
+    const onDismiss = jest.fn();
+    inApp(
+      <AppBottomSheet visible onDismiss={onDismiss}>
+        <Text>内容</Text>
+      </AppBottomSheet>,
+    );
+    dragSheetDown(distance);
+    expect(onDismiss).toHaveBeenCalledTimes(dismissed ? 1 : 0);
+  });
+});
+
+describe('message bar', () => {
+  let feedback: Feedback;
+  function Grab() {
+    const value = useFeedback();
+    useEffect(() => {
+      feedback = value;
+    });
+    return null;
+  }
+  const layout = (height: number, y = 0) => ({
+    nativeEvent: { layout: { x: 0, y, width: 360, height } },
+  });
+  type Element = ReturnType<typeof screen.getByText>;
+  /** The style of the nearest absolutely placed box around `node`. */
+  function floatingBox(node: Element) {
+    let box: Element | null = node;
+    while (box && StyleSheet.flatten(box.props.style)?.position !== 'absolute') box = box.parent;
+    return StyleSheet.flatten(box?.props.style);
+  }
+
+  function TabBar({ onScreen }: { onScreen: boolean }) {
+    return <View testID="tab-bar" onLayout={useMessageBarClearance(onScreen, 12)} />;
+  }
+
+  it.each`
+    onScreen | above
+    ${true}  | ${64 + 12}
+    ${false} | ${0}
+  `(
+    'floats $above above the bottom while the tab bar on screen is $onScreen',
+    ({ onScreen, above }) => {
+      inApp(
+        <>
+          <Grab />
+          <TabBar onScreen={onScreen} />
+        </>,
+      );
+      fireEvent(screen.getByTestId('tab-bar'), 'layout', layout(64));
+      act(() => feedback.showMessage('已保存'));
+      expect(floatingBox(screen.getByText('已保存')).paddingBottom).toBe(above);
+    },
+  );
+
+  it('shows a message that is kept after the one showing, each for its own time', () => {
+    jest.useFakeTimers();
+    try {
+      inApp(<Grab />);
+      act(() => feedback.showMessage('第一条', { duration: 1000 }));
+      act(() => feedback.showMessage('第二条', { duration: 2000, keepCurrent: true }));
+      expect(screen.queryByText('第二条')).toBeNull();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryByText('第一条')).toBeNull();
+      expect(screen.getByText('第二条')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(2000));
+      expect(screen.queryByText('第二条')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each`
+    panelTop | area                       | bar
+    ${400}   | ${{ top: 0, height: 400 }} | ${{ paddingBottom: 0 }}
+    ${30}    | ${{ top: 0 }}              | ${{ top: 0, paddingBottom: 0 }}
+  `(
+    'over a sheet whose panel starts at $panelTop, shows in the sheet clear of its panel',
+    ({ panelTop, area, bar }) => {
+      jest.useFakeTimers();
+      try {
+        function Sheet() {
+          const [open, setOpen] = useState(true);
+          return (
+            <AppBottomSheet visible={open} onDismiss={() => setOpen(false)} testID="sheet">
+              <Button onPress={() => setOpen(false)}>完成</Button>
+            </AppBottomSheet>
+          );
+        }
+        inApp(
+          <>
+            <Grab />
+            <Sheet />
+          </>,
+        );
+        fireEvent(screen.getByTestId('sheet'), 'layout', layout(500, panelTop));
+        act(() => feedback.showMessage('请完整填写', { duration: 1000 }));
+        const layer = screen.getByTestId('message-bar-layer');
+        expect(within(layer).getByText('请完整填写')).toBeTruthy();
+        expect(StyleSheet.flatten(layer.props.style)).toMatchObject(area);
+        expect(floatingBox(within(layer).getByText('请完整填写'))).toMatchObject(bar);
+
+        // Closing the sheet moves the bar to the root with the time it has left.
+        act(() => jest.advanceTimersByTime(600));
+        fireEvent.press(screen.getByText('完成'));
+        expect(screen.queryByTestId('message-bar-layer')).toBeNull();
+        expect(screen.getByText('请完整填写')).toBeTruthy();
+        act(() => jest.advanceTimersByTime(400));
+        expect(screen.queryByText('请完整填写')).toBeNull();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
-import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { AppSectionHeader, type IconName } from '@/shared/views/app-ui';
 import { AsyncStateView } from '@/shared/views/async-state-view';
@@ -121,7 +121,6 @@ export function AiSkillPage() {
             icon="share-variant"
             testID="skill-share"
             onPress={() => void shareSkill()}
-            style={styles.share}
             contentStyle={styles.shareContent}
           >
             保存或分享 Skill
@@ -165,7 +164,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 48, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   steps: { padding: 16, gap: 8 },
-  share: { borderRadius: appShapes.buttonRadius },
   shareContent: { minHeight: 48 },
   example: {
     width: '100%',

@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
-import { Button, Chip, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Dialog, HelperText, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { useFeedback } from '@/shared/views/feedback';
+import { AppTextField } from '@/shared/views/text-field';
 
 import { ApiKeyItem } from '../domain/api-key-models';
 import { accountControllerProvider, type AccountState, hasActiveKey } from './account-controller';
@@ -167,7 +168,7 @@ function CreateApiKeyDialog({ onClose }: { onClose: (name?: string) => void }) {
     >
       <Dialog.Title>创建 API Key</Dialog.Title>
       <Dialog.Content>
-        <TextInput
+        <AppTextField
           testID="api-key-name"
           label="名称"
           placeholder="例如：我的文章助手"
@@ -175,7 +176,6 @@ function CreateApiKeyDialog({ onClose }: { onClose: (name?: string) => void }) {
           onChangeText={setName}
           maxLength={NAME_MAX_LENGTH}
           autoFocus
-          mode="outlined"
           returnKeyType="done"
           onSubmitEditing={() => onClose(name.trim())}
         />

@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
   caption: { opacity: 0.85 },
   value: { fontWeight: '800' },
   warning: { fontWeight: '700' },
-  logout: { marginTop: 12, borderRadius: appShapes.buttonRadius },
+  logout: { marginTop: 12 },
   logoutContent: { minHeight: appShapes.outlinedButtonMinHeight },
   logoutLabel: { fontSize: 15, fontWeight: '800' },
 });

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
-import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import {
@@ -133,6 +133,6 @@ export function ProfileEditPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 20, gap: 12, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  save: { marginTop: 4, borderRadius: appShapes.buttonRadius },
+  save: { marginTop: 4 },
   saveContent: { minHeight: 48 },
 });

@@ -199,7 +199,6 @@ function EmailButton({ email }: { email: string }) {
       icon="content-copy"
       testID="recharge-email"
       onPress={() => void copy(email, '注册邮箱已复制')}
-      style={styles.email}
       contentStyle={styles.emailContent}
     >
       {email}
@@ -226,7 +225,6 @@ const styles = StyleSheet.create({
   credit: { fontWeight: '800' },
   qr: { alignSelf: 'center', borderRadius: 12, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
-  email: { borderRadius: appShapes.buttonRadius },
   emailContent: { minHeight: appShapes.outlinedButtonMinHeight },
   sheet: { gap: 10, paddingBottom: 8 },
   centred: { textAlign: 'center' },

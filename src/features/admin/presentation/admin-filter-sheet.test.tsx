@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
 import { renderWithApp } from '@/test/render';
+import { dragSheetDown } from '@/test/views';
 
 import { AdminFilters, AdminView } from '../domain/admin-models';
 
@@ -36,13 +37,9 @@ function open(view: AdminView, filters: AdminFilters = AdminFilters.empty) {
   fireEvent.press(screen.getByText('open'));
 }
 
-/** Lets the drop-down's menu finish its animation. */
-const menuSettled = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-
-async function choose(dropdown: string, testID: string) {
+function choose(dropdown: string, testID: string) {
   fireEvent.press(screen.getByLabelText(dropdown));
-  fireEvent.press(await screen.findByTestId(testID));
-  await menuSettled();
+  fireEvent.press(screen.getByTestId(testID));
 }
 
 const result = () => screen.getByTestId('result').props.children as string;
@@ -113,7 +110,7 @@ describe('values', () => {
     [AdminView.subscriptions, '关注状态', '未关注', false],
   ])('%s: %s item %s gives %s', async (view, dropdown, item, flag) => {
     open(view, { ...AdminFilters.empty, flag: true });
-    await choose(dropdown, `admin-filter-flag-item-${item}`);
+    choose(dropdown, `admin-filter-flag-item-${item}`);
     await press('应用');
     expect((JSON.parse(result()) as AdminFilters).flag).toBe(flag);
   });
@@ -125,7 +122,7 @@ describe('values', () => {
     ['全部', undefined],
   ])('push status %s gives %s', async (item, status) => {
     open(AdminView.pushLogs, { ...AdminFilters.empty, status: 'failed' });
-    await choose('推送状态', `admin-filter-status-item-${item}`);
+    choose('推送状态', `admin-filter-status-item-${item}`);
     await press('应用');
     expect((JSON.parse(result()) as AdminFilters).status).toBe(status);
   });
@@ -137,9 +134,12 @@ describe('values', () => {
     expect(JSON.parse(result())).toEqual(AdminFilters.empty);
   });
 
-  it('gives nothing back when dismissed', async () => {
+  it.each([
+    ['by a tap outside', () => fireEvent.press(screen.getByTestId('sheet-scrim'))],
+    ['by dragging it down', () => dragSheetDown(200)],
+  ])('gives nothing back when dismissed %s', async (_how, dismiss) => {
     open(AdminView.accounts);
-    fireEvent.press(screen.getByTestId('sheet-scrim'));
+    dismiss();
     await act(async () => undefined);
     expect(result()).toBe('dismissed');
   });

@@ -1,11 +1,12 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { appShapes } from '@/core/theme/app-theme';
 import { formatDay } from '@/shared/format';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 import { AppDropdown, type DropdownItem } from '@/shared/views/dropdown';
+import { AppTextField } from '@/shared/views/text-field';
 
 import { AdminFilters, AdminView, AdminViewMeta } from '../domain/admin-models';
 
@@ -99,14 +100,12 @@ function AdminFilterSheet({
       {fields.texts.map((label, index) => {
         const slot = textSlots[index];
         return (
-          <TextInput
+          <AppTextField
             key={slot}
-            mode="outlined"
             label={label}
             value={working[slot]}
             onChangeText={(text) => change({ [slot]: text })}
             testID={`admin-filter-${slot}`}
-            outlineStyle={styles.field}
           />
         );
       })}
@@ -211,8 +210,7 @@ export function useAdminFilterSheet(): {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
-  flex: { flex: 1, borderRadius: appShapes.buttonRadius },
-  dateButton: { flex: 1, borderRadius: appShapes.buttonRadius },
+  flex: { flex: 1 },
+  dateButton: { flex: 1 },
   buttonContent: { minHeight: appShapes.outlinedButtonMinHeight },
-  field: { borderRadius: appShapes.fieldRadius },
 });

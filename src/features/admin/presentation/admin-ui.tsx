@@ -1,14 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Portal, Snackbar, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { formatDateTime } from '@/shared/format';
 import { AppPager, type IconName } from '@/shared/views/app-ui';
 import { AppTitleBar, TitleBarAction } from '@/shared/views/app-title-bar';
-import { DEFAULT_MESSAGE_DURATION } from '@/shared/views/feedback';
 
 import { AdminView } from '../domain/admin-models';
 
@@ -159,39 +158,7 @@ export function _Pager({
   return <AppPager page={page} total={total} onPage={onPage} />;
 }
 
-/**
- * The message bar of a bottom sheet. The application's own bar draws beneath an open sheet's
- * modal, so a sheet that stays open shows its messages in the sheet, drawn like that bar.
- */
-export function useSheetMessage(): { showMessage: (text: string) => void; bar: ReactNode } {
-  const theme = useAppTheme();
-  const [message, setMessage] = useState<{ id: number; text: string }>();
-  const ids = useRef(0);
-  const showMessage = useCallback((text: string) => {
-    ids.current += 1;
-    setMessage({ id: ids.current, text });
-  }, []);
-  const bar = message ? (
-    <Portal>
-      <Snackbar
-        key={message.id}
-        visible
-        duration={DEFAULT_MESSAGE_DURATION}
-        onDismiss={() =>
-          setMessage((current) => (current?.id === message.id ? undefined : current))
-        }
-        style={[styles.snackbar, { backgroundColor: theme.colors.inverseSurface }]}
-        theme={{ colors: { inverseOnSurface: theme.colors.inverseOnSurface } }}
-      >
-        {message.text}
-      </Snackbar>
-    </Portal>
-  ) : null;
-  return { showMessage, bar };
-}
-
 const styles = StyleSheet.create({
-  snackbar: { borderRadius: appShapes.snackbarRadius },
   card: { borderRadius: appShapes.cardRadius },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   leading: {

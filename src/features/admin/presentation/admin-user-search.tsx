@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, List, TextInput } from 'react-native-paper';
+import { Card, List } from 'react-native-paper';
 
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+import { AppTextField } from '@/shared/views/text-field';
 
 import type { AdminUserSearch } from '../domain/admin-models';
 
@@ -30,18 +31,16 @@ export function AdminUserSearchField({
   const theme = useAppTheme();
   return (
     <View style={styles.column}>
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label="用户帐号"
         placeholder="输入 ID、昵称或邮箱后搜索"
         value={text}
         onChangeText={onChangeText}
         onSubmitEditing={busy ? undefined : onSearch}
         returnKeyType="search"
-        outlineStyle={styles.field}
         testID="admin-user-search"
         right={
-          <TextInput.Icon
+          <AppTextField.Icon
             icon="magnify"
             disabled={busy}
             onPress={onSearch}
@@ -79,7 +78,6 @@ export function AdminUserSearchField({
 
 const styles = StyleSheet.create({
   column: { gap: 8 },
-  field: { borderRadius: appShapes.fieldRadius },
   card: { borderRadius: appShapes.cardRadius },
   row: { paddingVertical: 4 },
 });

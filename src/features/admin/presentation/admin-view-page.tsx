@@ -15,16 +15,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import {
-  Button,
-  Card,
-  Dialog,
-  Divider,
-  IconButton,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { Button, Card, Dialog, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -34,6 +25,7 @@ import { AppStatusTag, type IconName } from '@/shared/views/app-ui';
 import { openArticleWebView } from '@/shared/views/article-web-view-page';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { useFeedback } from '@/shared/views/feedback';
+import { AppTextField } from '@/shared/views/text-field';
 
 import {
   type AdminArticle,
@@ -471,8 +463,7 @@ function NumberDialog({
     <Dialog visible onDismiss={() => onClose()} style={styles.dialog}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          mode="outlined"
+        <AppTextField
           label={label}
           value={text}
           onChangeText={setText}

@@ -245,12 +245,9 @@ describe('back-fill sheet', () => {
     expect(screen.getByTestId('admin-user-search').props.value).toBe('ali');
   }
 
-  const menuSettled = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-
-  async function chooseLog(label: string) {
+  function chooseLog(label: string) {
     fireEvent.press(screen.getByLabelText('历史关联积分流水'));
-    fireEvent.press(await screen.findByTestId(`admin-backfill-log-item-${label}`));
-    await menuSettled();
+    fireEvent.press(screen.getByTestId(`admin-backfill-log-item-${label}`));
   }
 
   it('starts at 0 and 0 with today; asks for a user and an entry first', async () => {
@@ -274,7 +271,7 @@ describe('back-fill sheet', () => {
     fireEvent.press(sheet.getByText('alice'));
     await release(() => repo.rechargeablePointLogs.resolve(paged([log('pl1')], 11)));
     expect(sheet.getByText('第 1 / 2 页')).toBeTruthy();
-    await chooseLog('pl1 · 管理员加积分 · +500');
+    chooseLog('pl1 · 管理员加积分 · +500');
     expect(screen.getByDisplayValue('pl1 · 管理员加积分 · +500')).toBeTruthy();
     fireEvent.press(sheet.getByLabelText('下一页'));
     expect(repo.rechargeablePointLogs.calls.at(-1)?.args).toEqual(['u1', 2]);
@@ -288,16 +285,16 @@ describe('back-fill sheet', () => {
   it('takes the historic time from the entry, keeps it when that does not parse', async () => {
     const { repo, sheet } = await openBackfill();
     await chooseUser(repo, [log('pl1'), log('pl2', 'yesterday')], 2);
-    await chooseLog('pl1 · 管理员加积分 · +500');
+    chooseLog('pl1 · 管理员加积分 · +500');
     expect(sheet.getByText('历史时间：2023-03-04')).toBeTruthy();
-    await chooseLog('pl2 · 管理员加积分 · +500');
+    chooseLog('pl2 · 管理员加积分 · +500');
     expect(sheet.getByText('历史时间：2023-03-04')).toBeTruthy();
   });
 
   it('refuses amounts that are no numbers', async () => {
     const { repo, sheet } = await openBackfill();
     await chooseUser(repo, [log('pl1')], 1);
-    await chooseLog('pl1 · 管理员加积分 · +500');
+    chooseLog('pl1 · 管理员加积分 · +500');
     fireEvent.changeText(sheet.getByTestId('admin-backfill-gift'), '1.5');
     fireEvent.press(sheet.getByText('确认补填'));
     expect(await screen.findByText('请填写正确的金额和赠送积分')).toBeTruthy();
@@ -307,7 +304,7 @@ describe('back-fill sheet', () => {
   it('sends the back-fill at the picked day, closes and says so', async () => {
     const { repo, sheet } = await openBackfill();
     await chooseUser(repo, [log('pl1')], 1);
-    await chooseLog('pl1 · 管理员加积分 · +500');
+    chooseLog('pl1 · 管理员加积分 · +500');
     fireEvent.changeText(sheet.getByTestId('admin-backfill-amount'), '50');
     fireEvent.changeText(sheet.getByTestId('admin-backfill-gift'), '20');
     fireEvent.press(sheet.getByText('历史时间：2023-03-04'));
@@ -344,7 +341,7 @@ describe('back-fill sheet', () => {
   it('moves an entry time before 2020 into the picker range', async () => {
     const { repo, sheet } = await openBackfill();
     await chooseUser(repo, [log('pl0', '2019-06-01T08:00:00')], 1);
-    await chooseLog('pl0 · 管理员加积分 · +500');
+    chooseLog('pl0 · 管理员加积分 · +500');
     fireEvent.press(sheet.getByText('历史时间：2019-06-01'));
     expect(screen.getByTestId('date-picker').props.date).toEqual(new Date(2020, 0, 1));
   });

@@ -1,7 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Chip, FAB, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, FAB, Switch, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -10,7 +10,8 @@ import { useMounted } from '@/core/use-mounted';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 import { AppDropdown } from '@/shared/views/dropdown';
-import { useFeedback } from '@/shared/views/feedback';
+import { useFeedback, useMessageBarClearance } from '@/shared/views/feedback';
+import { AppTextField } from '@/shared/views/text-field';
 
 import {
   type AdminRecharge,
@@ -23,7 +24,7 @@ import {
 
 import { type AdminController, adminControllerProvider } from './admin-controller';
 import { AdminDatePicker } from './admin-date-picker';
-import { AdminAppBar, AdminRecordCard, _Pager, time, useSheetMessage } from './admin-ui';
+import { AdminAppBar, AdminRecordCard, _Pager, time } from './admin-ui';
 import { AdminUserSearchField } from './admin-user-search';
 
 /** One yuan arrives as this many points. */
@@ -68,12 +69,15 @@ export function localIsoDateTime(date: Date): string {
   return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
+const FAB_BOTTOM = 24;
+
 /** The recharge list of the administration area with its two entry sheets. */
 export function RechargePage() {
   const theme = useAppTheme();
   const controller = useProvider(adminControllerProvider);
   const state = useHolderState(controller);
   const [sheet, setSheet] = useState<'recharge' | 'backfill'>();
+  const clearMessageBar = useMessageBarClearance(true, FAB_BOTTOM);
 
   useEffect(() => {
     void controller.open(AdminView.recharges);
@@ -136,6 +140,7 @@ export function RechargePage() {
       <FAB
         icon="credit-card-plus"
         label="充值"
+        onLayout={clearMessageBar}
         onPress={() => setSheet('recharge')}
         style={styles.fab}
         testID="admin-recharge-fab"
@@ -188,7 +193,6 @@ async function searchInto(
 function RechargeSheet({ controller, onClose }: SheetProps) {
   const theme = useAppTheme();
   const feedback = useFeedback();
-  const sheetMessage = useSheetMessage();
   const isMounted = useMounted();
   const [search, setSearch] = useState('');
   const [amount, setAmount] = useState('1');
@@ -222,7 +226,7 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
     const giftValue = parseInteger(gift);
     const costValue = parseInteger(cost);
     if (!user || amountValue === undefined || giftValue === undefined || costValue === undefined) {
-      sheetMessage.showMessage('请完整填写充值信息');
+      feedback.showMessage('请完整填写充值信息');
       return;
     }
     setSubmitting(true);
@@ -288,13 +292,11 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
       <Text variant="titleMedium" style={styles.bold}>
         {`累计到账积分：${arrivalPoints(amount, gift)}`}
       </Text>
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label="充值后单篇扣分（可编辑）"
         value={cost}
         onChangeText={setCost}
         keyboardType="number-pad"
-        outlineStyle={styles.field}
         testID="admin-recharge-cost"
       />
       <View style={styles.switchRow}>
@@ -311,13 +313,11 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
         icon="check"
         disabled={submitting}
         onPress={() => void _submit()}
-        style={styles.submit}
         contentStyle={styles.buttonContent}
         testID="admin-recharge-submit"
       >
         {submitting ? '提交中…' : '确认充值'}
       </Button>
-      {sheetMessage.bar}
     </AppBottomSheet>
   );
 }
@@ -329,7 +329,6 @@ function logLabel(log: AdminRechargeablePointLog): string {
 
 function BackfillSheet({ controller, onClose }: SheetProps) {
   const feedback = useFeedback();
-  const sheetMessage = useSheetMessage();
   const isMounted = useMounted();
   const [search, setSearch] = useState('');
   const [amount, setAmount] = useState('0');
@@ -378,13 +377,13 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
 
   const _submit = async () => {
     if (!user || !log) {
-      sheetMessage.showMessage('请选择用户和历史积分流水');
+      feedback.showMessage('请选择用户和历史积分流水');
       return;
     }
     const amountValue = parseDecimal(amount);
     const giftValue = parseInteger(gift);
     if (amountValue === undefined || giftValue === undefined) {
-      sheetMessage.showMessage('请填写正确的金额和赠送积分');
+      feedback.showMessage('请填写正确的金额和赠送积分');
       return;
     }
     setSubmitting(true);
@@ -438,7 +437,6 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
         mode="outlined"
         icon="calendar"
         onPress={() => setPicking(true)}
-        style={styles.submit}
         contentStyle={styles.buttonContent}
         testID="admin-backfill-date"
       >
@@ -449,13 +447,11 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
         icon="history"
         disabled={submitting}
         onPress={() => void _submit()}
-        style={styles.submit}
         contentStyle={styles.buttonContent}
         testID="admin-backfill-submit"
       >
         {submitting ? '提交中…' : '确认补填'}
       </Button>
-      {sheetMessage.bar}
       <AdminDatePicker
         visible={picking}
         initialDate={historic}
@@ -486,24 +482,20 @@ function AmountFields({
 }) {
   return (
     <View style={styles.row}>
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label="充值金额（元）"
         value={amount}
         onChangeText={onAmount}
         keyboardType="decimal-pad"
         style={styles.flex}
-        outlineStyle={styles.field}
         testID={`${testPrefix}-amount`}
       />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label="赠送积分"
         value={gift}
         onChangeText={onGift}
         keyboardType="number-pad"
         style={styles.flex}
-        outlineStyle={styles.field}
         testID={`${testPrefix}-gift`}
       />
     </View>
@@ -515,13 +507,11 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 96 },
   gap: { height: 8 },
   footer: { marginTop: 8 },
-  fab: { position: 'absolute', right: 16, bottom: 24 },
+  fab: { position: 'absolute', right: 16, bottom: FAB_BOTTOM },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   row: { flexDirection: 'row', gap: 12 },
   flex: { flex: 1 },
-  field: { borderRadius: appShapes.fieldRadius },
   bold: { fontWeight: '700' },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  submit: { borderRadius: appShapes.buttonRadius },
   buttonContent: { minHeight: appShapes.outlinedButtonMinHeight },
 });

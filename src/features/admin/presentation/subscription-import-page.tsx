@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, List, Text, TextInput } from 'react-native-paper';
+import { Button, Card, List, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -9,6 +9,7 @@ import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { AppSectionHeader } from '@/shared/views/app-ui';
 import { useFeedback } from '@/shared/views/feedback';
+import { AppTextField } from '@/shared/views/text-field';
 
 import type { AdminImportPreview, AdminUserSearch } from '../domain/admin-models';
 
@@ -113,13 +114,11 @@ export function SubscriptionImportPage() {
           subtitle="先预览有效、已取消关注的账号，再确认写入。"
         />
         <View>
-          <TextInput
-            mode="outlined"
+          <AppTextField
             label="搜索用户"
             placeholder="用户名或邮箱"
             value={search}
             onChangeText={(text) => void changeSearch(text)}
-            outlineStyle={styles.field}
             testID="admin-import-search"
           />
           {options.length > 0 ? (
@@ -138,16 +137,13 @@ export function SubscriptionImportPage() {
             </Card>
           ) : null}
         </View>
-        <TextInput
-          mode="outlined"
+        <AppTextField
           label="用户 ID"
           value={userId}
           onChangeText={setUserId}
-          outlineStyle={styles.field}
           testID="admin-import-user-id"
         />
-        <TextInput
-          mode="outlined"
+        <AppTextField
           label="公众号 username"
           placeholder="每行一个，也可用逗号分隔"
           value={usernames}
@@ -155,7 +151,6 @@ export function SubscriptionImportPage() {
           multiline
           numberOfLines={5}
           style={styles.usernames}
-          outlineStyle={styles.field}
           testID="admin-import-usernames"
         />
         {error !== undefined ? (
@@ -168,7 +163,6 @@ export function SubscriptionImportPage() {
           icon="eye"
           disabled={actioning}
           onPress={() => void preview()}
-          style={styles.button}
           contentStyle={styles.buttonContent}
           testID="admin-import-preview"
         >
@@ -223,7 +217,6 @@ export function SubscriptionImportPage() {
               icon="check"
               disabled={actioning}
               onPress={() => void confirm()}
-              style={styles.button}
               contentStyle={styles.buttonContent}
               testID="admin-import-confirm"
             >
@@ -239,12 +232,10 @@ export function SubscriptionImportPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16, paddingBottom: 40, gap: 12 },
-  field: { borderRadius: appShapes.fieldRadius },
   options: { marginTop: 4, borderRadius: appShapes.cardRadius },
   usernames: { minHeight: 120, maxHeight: 240 },
   card: { borderRadius: appShapes.cardRadius },
   cardContent: { gap: 6, paddingVertical: 12 },
   semiBold: { fontWeight: '600', marginTop: 6 },
-  button: { borderRadius: appShapes.buttonRadius },
   buttonContent: { minHeight: appShapes.outlinedButtonMinHeight },
 });

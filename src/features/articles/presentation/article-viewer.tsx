@@ -2,11 +2,12 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type NavigationAction, StackActions, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Menu, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useContainer } from '@/core/container-context';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
+import { AppMenu } from '@/shared/views/app-menu';
 import { useFeedback } from '@/shared/views/feedback';
 
 import { normalizeArticleWebUrl } from '../domain/article-links';
@@ -128,7 +129,7 @@ export function ArticleViewerScaffold({
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
       <AppTitleBar title={title} onBack={() => navigation.goBack()}>
-        <Menu
+        <AppMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
@@ -142,16 +143,16 @@ export function ArticleViewerScaffold({
             />
           }
         >
-          <Menu.Item leadingIcon="refresh" title="刷新" onPress={choose(reload)} />
-          <Menu.Item leadingIcon="link" title="复制链接" onPress={choose(copyLink)} />
+          <AppMenu.Item leadingIcon="refresh" title="刷新" onPress={choose(reload)} />
+          <AppMenu.Item leadingIcon="link" title="复制链接" onPress={choose(copyLink)} />
           {accountDetails ? (
-            <Menu.Item
+            <AppMenu.Item
               leadingIcon="account-circle"
               title="公众号详情"
               onPress={choose(openAccountDetails)}
             />
           ) : null}
-        </Menu>
+        </AppMenu>
       </AppTitleBar>
       <View style={styles.fill}>
         {children}

@@ -6,6 +6,7 @@ import { override } from '@/core/container';
 import { ApiException } from '@/core/network/api-exception';
 import { flush } from '@/test/deferred';
 import { createTestContainer, renderWithApp } from '@/test/render';
+import { FIELD_LOOK, fieldLooks } from '@/test/views';
 
 import { articlesRepositoryProvider } from '../data/articles-repository';
 import { ArticlesTestStack } from '../testing/articles-test-stack';
@@ -48,6 +49,8 @@ describe('ImportArticlePage', () => {
     expect(screen.getByTestId('article-url').props.placeholder).toBe(
       'http(s)://mp.weixin.qq.com/s/...',
     );
+    expect(screen.getByLabelText('文章链接')).toBe(screen.getByTestId('article-url'));
+    expect(fieldLooks()).toEqual([FIELD_LOOK]);
   });
 
   it.each([

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { useFeedback } from '@/shared/views/feedback';
+import { AppTextField } from '@/shared/views/text-field';
 
 import { validateArticleLink } from '../domain/article-links';
 import { articlesControllerProvider } from './articles-controller';
@@ -45,9 +46,8 @@ export function ImportArticlePage() {
           提交后服务器会解析文章并更新对应公众号。
         </Text>
         <View>
-          <TextInput
+          <AppTextField
             testID="article-url"
-            mode="outlined"
             label="文章链接"
             placeholder={`http(s)://${articleHost}/s/...`}
             value={link}
@@ -58,7 +58,6 @@ export function ImportArticlePage() {
             autoCorrect={false}
             autoComplete="off"
             error={fieldError !== undefined}
-            outlineStyle={styles.field}
           />
           {fieldError !== undefined ? (
             <HelperText type="error" visible testID="article-url-error">
@@ -77,7 +76,6 @@ export function ImportArticlePage() {
           testID="import-submit"
           disabled={actioning}
           onPress={() => void submit()}
-          style={styles.button}
           contentStyle={styles.buttonContent}
         >
           {actioning ? '提交中' : '提交导入'}
@@ -90,7 +88,5 @@ export function ImportArticlePage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 20, gap: 16 },
-  field: { borderRadius: appShapes.fieldRadius },
-  button: { borderRadius: appShapes.buttonRadius },
   buttonContent: { minHeight: appShapes.outlinedButtonMinHeight },
 });

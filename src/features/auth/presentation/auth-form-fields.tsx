@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { type ComponentRef, type Ref, useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { HelperText, Text, type TextInputProps } from 'react-native-paper';
 
-import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from '@/shared/views/app-ui';
+import { AppTextField, type AppTextFieldHandle } from '@/shared/views/text-field';
 
-export type TextFieldHandle = ComponentRef<typeof TextInput>;
+export type TextFieldHandle = AppTextFieldHandle;
 
 export interface FormTextFieldProps extends Omit<
   TextInputProps,
@@ -67,22 +68,16 @@ export function FormTextField({
   return (
     <View>
       <View>
-        <TextInput
+        <AppTextField
           {...input}
-          // Paper's props inherit React Native's ref type, but its ref is the narrower handle.
-          ref={ref as Ref<never>}
-          mode="outlined"
+          ref={ref}
           label={label}
-          accessibilityLabel={label}
           error={errorText !== undefined}
           secureTextEntry={hidden}
-          outlineColor={colors.outlineVariant}
-          activeOutlineColor={colors.primary}
-          outlineStyle={styles.outline}
-          style={[{ backgroundColor: colors.surfaceContainerLowest }, style]}
+          style={style}
           left={
             icon ? (
-              <TextInput.Icon
+              <AppTextField.Icon
                 icon={icon}
                 accessible={false}
                 importantForAccessibility="no"
@@ -92,7 +87,7 @@ export function FormTextField({
           }
           right={
             onToggleHidden ? (
-              <TextInput.Icon
+              <AppTextField.Icon
                 icon={hidden ? 'eye-outline' : 'eye-off-outline'}
                 accessibilityLabel={toggleLabel}
                 forceTextInputFocus={false}
@@ -151,7 +146,6 @@ export function SessionErrorLine({ error, icon = true }: { error?: string; icon?
 }
 
 const styles = StyleSheet.create({
-  outline: { borderRadius: appShapes.fieldRadius },
   tooltip: {
     position: 'absolute',
     right: 0,

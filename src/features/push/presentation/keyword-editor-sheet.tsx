@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
+import { AppTextField } from '@/shared/views/text-field';
 
 export const KEYWORD_MAX_LENGTH = 64;
 /** Space kept between the sheet's content and the on-screen keyboard. */
@@ -26,21 +27,15 @@ export function KeywordEditorSheet({ title, initialText, onClose }: KeywordEdito
       <View style={styles.body}>
         <Text variant="titleLarge">{title}</Text>
         <View>
-          <TextInput
+          <AppTextField
             testID="keyword-input"
-            mode="outlined"
             label="关键词"
-            accessibilityLabel="关键词"
             value={text}
             onChangeText={setText}
             autoFocus
             maxLength={KEYWORD_MAX_LENGTH}
             returnKeyType="done"
             onSubmitEditing={() => onClose(text.trim())}
-            outlineColor={theme.colors.outlineVariant}
-            activeOutlineColor={theme.colors.primary}
-            outlineStyle={styles.outline}
-            style={{ backgroundColor: theme.colors.surfaceContainerLowest }}
           />
           <Text
             variant="bodySmall"
@@ -50,12 +45,7 @@ export function KeywordEditorSheet({ title, initialText, onClose }: KeywordEdito
             {`${text.length}/${KEYWORD_MAX_LENGTH}`}
           </Text>
         </View>
-        <Button
-          mode="contained"
-          testID="keyword-save"
-          onPress={() => onClose(text.trim())}
-          style={styles.button}
-        >
+        <Button mode="contained" testID="keyword-save" onPress={() => onClose(text.trim())}>
           保存
         </Button>
       </View>
@@ -65,7 +55,5 @@ export function KeywordEditorSheet({ title, initialText, onClose }: KeywordEdito
 
 const styles = StyleSheet.create({
   body: { gap: 12, paddingBottom: KEYBOARD_MARGIN },
-  outline: { borderRadius: appShapes.fieldRadius },
   counter: { alignSelf: 'flex-end', marginTop: 4 },
-  button: { borderRadius: appShapes.buttonRadius },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Switch, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -9,6 +9,7 @@ import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { AppDropdown } from '@/shared/views/dropdown';
 import { useFeedback } from '@/shared/views/feedback';
+import { AppTextField } from '@/shared/views/text-field';
 
 import { type PushType, PushTypeMeta } from '../domain/push-models';
 import {
@@ -73,13 +74,6 @@ export function PushConfigEditPage() {
     close();
   };
 
-  const fieldColors = {
-    outlineColor: theme.colors.outlineVariant,
-    activeOutlineColor: theme.colors.primary,
-    outlineStyle: styles.outline,
-    style: { backgroundColor: theme.colors.surfaceContainerLowest },
-  };
-
   return (
     <View style={styles.screen}>
       <AppTitleBar title="推送配置" onBack={close} />
@@ -97,18 +91,15 @@ export function PushConfigEditPage() {
             testID="push-type"
           />
           <View>
-            <TextInput
+            <AppTextField
               testID="push-address"
-              mode="outlined"
               label={field.label}
-              accessibilityLabel={field.label}
               value={form.address}
               onChangeText={(address) => change({ address })}
               keyboardType={field.keyboardType}
               autoCapitalize="none"
               autoCorrect={false}
               error={addressError !== undefined}
-              {...fieldColors}
             />
             {addressError !== undefined ? (
               <HelperText type="error" visible testID="push-address-error">
@@ -132,15 +123,12 @@ export function PushConfigEditPage() {
           ) : null}
           {isBot ? (
             <View>
-              <TextInput
+              <AppTextField
                 testID="push-title-prefix"
-                mode="outlined"
                 label="标题前缀（选填）"
-                accessibilityLabel="标题前缀（选填）"
                 value={form.titlePrefix}
                 onChangeText={(titlePrefix) => change({ titlePrefix })}
                 maxLength={TITLE_PREFIX_MAX_LENGTH}
-                {...fieldColors}
               />
               <Text
                 variant="bodySmall"
@@ -161,7 +149,7 @@ export function PushConfigEditPage() {
               icon="content-save-outline"
               disabled={actioning}
               onPress={() => void submit(false)}
-              style={[styles.grow, styles.button]}
+              style={styles.grow}
               contentStyle={styles.buttonContent}
               testID="push-save"
             >
@@ -173,7 +161,7 @@ export function PushConfigEditPage() {
                 icon="send"
                 disabled={actioning}
                 onPress={() => void submit(true)}
-                style={[styles.grow, styles.button, { borderColor: theme.colors.outlineVariant }]}
+                style={[styles.grow, { borderColor: theme.colors.outlineVariant }]}
                 contentStyle={styles.buttonContent}
                 labelStyle={styles.outlinedLabel}
                 testID="push-test"
@@ -191,12 +179,10 @@ export function PushConfigEditPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   form: { padding: 16, gap: 16, paddingBottom: 32 },
-  outline: { borderRadius: appShapes.fieldRadius },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   grow: { flex: 1 },
   counter: { alignSelf: 'flex-end', marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 12 },
-  button: { borderRadius: appShapes.buttonRadius },
   buttonContent: { minHeight: appShapes.outlinedButtonMinHeight },
   outlinedLabel: { fontSize: 15, fontWeight: '800' },
 });

@@ -4,6 +4,7 @@ import { override } from '@/core/container';
 import { ApiException } from '@/core/network/api-exception';
 import { flush } from '@/test/deferred';
 import { createTestContainer, renderWithApp } from '@/test/render';
+import { dragSheetDown } from '@/test/views';
 
 import { pushRepositoryProvider } from '../data/push-repository';
 import type { PushConfig, PushKeyword } from '../domain/push-models';
@@ -163,6 +164,7 @@ describe('keywords', () => {
   it.each([
     ['saved with only spaces', () => press('保存')],
     ['dismissed', () => fireEvent.press(screen.getByTestId('sheet-scrim'))],
+    ['dragged down', () => dragSheetDown(200)],
   ])('sends nothing when the editor is %s', async (_n, close) => {
     const service = await open();
     press('新增');

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useRouter } from '@/core/router/app-router';
@@ -9,6 +9,7 @@ import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { AppSectionHeader, AppStatusTag, TabStrip } from '@/shared/views/app-ui';
+import { AppMenu } from '@/shared/views/app-menu';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { useFeedback } from '@/shared/views/feedback';
 
@@ -320,9 +321,6 @@ function KeywordRow({
   onDelete: (keyword: PushKeyword) => void;
 }) {
   const [open, setOpen] = useState(false);
-  // A fresh menu per opening: Paper's menu, opened while its mount-time closing animation runs,
-  // would drop its items and stay open.
-  const [openings, setOpenings] = useState(0);
   const choose = (action: KeywordAction) => {
     setOpen(false);
     if (action === 'edit') onEdit(keyword);
@@ -336,8 +334,7 @@ function KeywordRow({
       <Text variant="bodyLarge" style={styles.rowText}>
         {keyword.keyword}
       </Text>
-      <Menu
-        key={openings}
+      <AppMenu
         visible={open}
         onDismiss={() => setOpen(false)}
         anchor={
@@ -346,28 +343,24 @@ function KeywordRow({
               icon="dots-vertical"
               accessibilityLabel="关键词操作"
               testID={`push-keyword-menu-${keyword.id}`}
-              onPress={() => {
-                if (open) return;
-                setOpenings((count) => count + 1);
-                setOpen(true);
-              }}
+              onPress={() => setOpen(true)}
             />
           </Tooltip>
         }
       >
-        <Menu.Item
+        <AppMenu.Item
           title="编辑"
           leadingIcon="pencil-outline"
           testID="keyword-action-edit"
           onPress={() => choose('edit')}
         />
-        <Menu.Item
+        <AppMenu.Item
           title="删除"
           leadingIcon="delete-outline"
           testID="keyword-action-delete"
           onPress={() => choose('delete')}
         />
-      </Menu>
+      </AppMenu>
     </View>
   );
 }

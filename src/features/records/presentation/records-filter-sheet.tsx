@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { DatePickerModal, registerTranslation, zh } from 'react-native-paper-dates';
 
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 import { AppDropdown, type DropdownItem } from '@/shared/views/dropdown';
+import { AppTextField } from '@/shared/views/text-field';
 import { formatDay } from '@/shared/format';
 
 import { type RecordFilters, RecordFilters as Filters, RecordKind } from '../domain/record-models';
@@ -54,7 +55,7 @@ export function RecordsFilterSheet({ kind, filters, onClose }: RecordsFilterShee
   const pickedDate = picking === 'start' ? startDate : endDate;
   const { colors } = useAppTheme();
   const outlined = {
-    style: [styles.cell, styles.outlined, { borderColor: colors.outlineVariant }],
+    style: [styles.cell, { borderColor: colors.outlineVariant }],
     contentStyle: styles.tall,
     labelStyle: styles.outlinedLabel,
   };
@@ -65,8 +66,7 @@ export function RecordsFilterSheet({ kind, filters, onClose }: RecordsFilterShee
         <Text variant="titleLarge" accessibilityRole="header">
           筛选记录
         </Text>
-        <TextInput
-          mode="outlined"
+        <AppTextField
           label="公众号名称"
           value={accountName}
           onChangeText={setAccountName}
@@ -110,7 +110,7 @@ export function RecordsFilterSheet({ kind, filters, onClose }: RecordsFilterShee
           </Button>
           <Button
             mode="contained"
-            style={[styles.cell, styles.outlined]}
+            style={styles.cell}
             contentStyle={styles.tall}
             onPress={() => onClose({ startDate, endDate, accountName: accountName.trim(), type })}
             testID="records-filter-apply"
@@ -140,6 +140,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
   tall: { minHeight: appShapes.outlinedButtonMinHeight },
-  outlined: { borderRadius: appShapes.buttonRadius },
   outlinedLabel: { fontSize: 15, fontWeight: '800' },
 });

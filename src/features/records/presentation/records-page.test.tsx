@@ -5,6 +5,7 @@ import { ApiException } from '@/core/network/api-exception';
 import { AppTheme } from '@/core/theme/app-theme';
 import { flush, PendingCalls } from '@/test/deferred';
 import { createTestContainer, renderWithApp } from '@/test/render';
+import { dragSheetDown, FIELD_LOOK, fieldLooks } from '@/test/views';
 
 import { type RecordsRepository, recordsRepositoryProvider } from '../data/records-repository';
 import {
@@ -245,8 +246,6 @@ describe('filter sheet', () => {
     }
     expect(screen.queryByTestId('records-filter-type-item-关注公众号')).toBeNull();
     fireEvent.press(screen.getByTestId('records-filter-type-item-失败'));
-    // The menu starts closing on the next turn, before the user can reach another control.
-    await outside(() => undefined);
     fireEvent.changeText(screen.getByTestId('records-filter-account'), '  人民日报 ');
     fireEvent.press(screen.getByText('应用'));
     await waitFor(() => expect(pushes.calls).toHaveLength(2));
@@ -260,6 +259,9 @@ describe('filter sheet', () => {
   it('offers the change types on the point tab', async () => {
     await showingPoints([point()]);
     fireEvent.press(screen.getByLabelText('筛选'));
+    // The account name field and the drop-down share the fields' look.
+    expect(fieldLooks()).toEqual([FIELD_LOOK, FIELD_LOOK]);
+    expect(screen.getByLabelText('公众号名称')).toBe(screen.getByTestId('records-filter-account'));
     fireEvent.press(await screen.findByLabelText('变更类型'));
     for (const label of ['全部', '关注公众号', '新文章推送', '管理员加积分', '管理员调整']) {
       expect(screen.getByTestId(`records-filter-type-item-${label}`)).toBeTruthy();
@@ -303,11 +305,14 @@ describe('filter sheet', () => {
     expect(points.calls[1].args).toEqual([1, RecordFilters.empty]);
   });
 
-  it('discards the working values when dismissed', async () => {
+  it.each([
+    ['by a tap outside', () => fireEvent.press(screen.getByTestId('sheet-scrim'))],
+    ['by dragging it down', () => dragSheetDown(200)],
+  ])('discards the working values when dismissed %s', async (_how, dismiss) => {
     const { points, controller } = await showingPoints([point()]);
     fireEvent.press(screen.getByLabelText('筛选'));
     fireEvent.changeText(await screen.findByTestId('records-filter-account'), '新华社');
-    await outside(() => fireEvent.press(screen.getByTestId('sheet-scrim')));
+    await outside(dismiss);
     expect(screen.queryByText('筛选记录')).toBeNull();
     expect(points.calls).toHaveLength(1);
     expect(controller.state.filters).toBe(RecordFilters.empty);
