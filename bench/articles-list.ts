@@ -10,6 +10,7 @@
 import type { CDPSession, Page, Route } from 'playwright-core';
 
 import {
+  ARTICLE_TILE,
   DEMO,
   idleCost,
   type IdleCost,
@@ -20,12 +21,12 @@ import {
   round1,
   signInToken,
   startService,
+  VIEWPORT,
 } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const MEASURED = [2, 50];
 const FAR_PAGE = MEASURED[MEASURED.length - 1];
-const TILE = '[data-testid^="article-tile-"][data-testid$="-container"]';
 
 interface ListProbe {
   /** When each article's tile first intersected the viewport (IntersectionObserver time). */
@@ -50,7 +51,7 @@ declare global {
  * because it runs in the page as written.
  */
 const LIST_PROBE = `(() => {
-  const selector = ${JSON.stringify(TILE)};
+  const selector = ${JSON.stringify(ARTICLE_TILE)};
   const idOf = (element) => element.dataset.testid.slice('article-tile-'.length, -'-container'.length);
   performance.setResourceTimingBufferSize(100000);
   const probe = { onScreen: {}, tileRenders: 0, snapshot() {}, settled };
@@ -238,7 +239,7 @@ interface Run {
 }
 
 async function run(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript({ content: REACT_COMMIT_HOOK });
   await context.addInitScript({ content: LIST_PROBE });
   const page = await context.newPage();
@@ -247,7 +248,7 @@ async function run(browser: Awaited<ReturnType<typeof launchChromium>>): Promise
   await page.getByTestId('login-email').fill(DEMO.email);
   await page.getByTestId('login-password').fill(DEMO.password);
   await page.getByTestId('login-submit').click();
-  await page.locator(TILE).first().waitFor();
+  await page.locator(ARTICLE_TILE).first().waitFor();
   await page.waitForLoadState('networkidle');
   const idleAtTop = await idleCost(page, session);
 
@@ -257,14 +258,14 @@ async function run(browser: Awaited<ReturnType<typeof launchChromium>>): Promise
     else await appendPage(page, target);
   }
   await settled(page);
-  const tilesMountedAtDepth = await page.locator(TILE).count();
+  const tilesMountedAtDepth = await page.locator(ARTICLE_TILE).count();
   const heapMBAtDepth = await heapMB(session);
   const idleAtDepth = await idleCost(page, session);
 
   // Back at the top, mark the first article read by opening it.
   await page.getByTestId('article-list').hover();
   await page.mouse.wheel(0, -1_000_000);
-  const first = page.locator(TILE).first();
+  const first = page.locator(ARTICLE_TILE).first();
   await first.waitFor();
   await settled(page);
   await page.evaluate(() => window.__list.snapshot());

@@ -5,7 +5,13 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
 import { buildWeb, startService as startDevService } from '../scripts/dev-stack.mjs';
@@ -14,6 +20,12 @@ export const PORT = Number(process.env.BENCH_PORT ?? 18090);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
 export const WEB_DIR = 'bench/.artifacts/web';
 export const DEMO = { email: 'demo@pianji.dev', password: 'demo123456' };
+/** A phone-sized window. */
+export const VIEWPORT = { width: 412, height: 915 };
+/** The outer element of an article tile of the articles tab. */
+export const ARTICLE_TILE = '[data-testid^="article-tile-"][data-testid$="-container"]';
+
+export type Storage = Exclude<BrowserContextOptions['storageState'], string | undefined>;
 
 export interface Service {
   stop(): void;
@@ -82,6 +94,22 @@ export async function signInToken(origin: string, account = DEMO): Promise<strin
   });
   if (!answer.ok) throw new Error(`sign-in failed (${answer.status})`);
   return ((await answer.json()) as { token: string }).token;
+}
+
+/** Signs in through the form once; later loads start signed in from the storage it left. */
+export async function signedInStorage(browser: Browser, origin: string): Promise<Storage> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.getByTestId('login-email').fill(DEMO.email);
+    await page.getByTestId('login-password').fill(DEMO.password);
+    await page.getByTestId('login-submit').click();
+    await page.locator(ARTICLE_TILE).first().waitFor();
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
 }
 
 /**

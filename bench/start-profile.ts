@@ -10,20 +10,26 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { DEMO, launchChromium, median, PORT, round1, serve } from './lib';
+import {
+  ARTICLE_TILE,
+  launchChromium,
+  median,
+  PORT,
+  round1,
+  serve,
+  signedInStorage,
+  type Storage,
+  VIEWPORT,
+} from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // Its own port and folder: this build carries source maps, the measured one does not.
 const PROFILE_PORT = Number(process.env.BENCH_PROFILE_PORT ?? PORT + 2);
 const ORIGIN = `http://127.0.0.1:${PROFILE_PORT}`;
 const WEB_DIR = 'bench/.artifacts/web-maps';
-const TILE = '[data-testid^="article-tile-"]';
-const VIEWPORT = { width: 412, height: 915 };
 const TOP = 12;
-
-type Storage = Exclude<BrowserContextOptions['storageState'], string | undefined>;
 
 /** The web build as bench/lib's buildWeb makes it, plus source maps. */
 function buildWithMaps(): void {
@@ -278,11 +284,11 @@ async function load(browser: Browser, storageState: Storage, profiled: boolean):
     await session.send('Performance.enable');
     if (profiled) {
       await session.send('Profiler.enable');
-      await session.send('Profiler.setSamplingInterval', { interval: 100 });
+      await session.send('Profiler.setSamplingInterval', { interval: 500 });
       await session.send('Profiler.start');
     }
     await page.goto(ORIGIN, { waitUntil: 'commit' });
-    await page.locator(TILE).first().waitFor();
+    await page.locator(ARTICLE_TILE).first().waitFor();
     const profile = profiled
       ? ((await session.send('Profiler.stop')).profile as CpuProfile)
       : undefined;
@@ -319,21 +325,6 @@ async function load(browser: Browser, storageState: Storage, profiled: boolean):
   }
 }
 
-async function signedInStorage(browser: Browser): Promise<Storage> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    await page.goto(ORIGIN);
-    await page.getByTestId('login-email').fill(DEMO.email);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('login-submit').click();
-    await page.locator(TILE).first().waitFor();
-    return await context.storageState();
-  } finally {
-    await context.close();
-  }
-}
-
 const top = (entries: [string, number][]) =>
   entries
     .sort((a, b) => b[1] - a[1])
@@ -345,7 +336,7 @@ async function main(): Promise<void> {
   const service = await serve(PROFILE_PORT, WEB_DIR);
   const browser = await launchChromium();
   try {
-    const storageState = await signedInStorage(browser);
+    const storageState = await signedInStorage(browser, ORIGIN);
     await load(browser, storageState, false);
     const plain: Load[] = [];
     const profiled: Load[] = [];

@@ -12,9 +12,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
+  ARTICLE_TILE,
   buildBare,
   DEMO,
   idleCost,
@@ -26,7 +27,10 @@ import {
   REACT_COMMIT_HOOK,
   round1,
   serve,
+  signedInStorage,
   startService,
+  type Storage,
+  VIEWPORT,
   WEB_DIR,
 } from './lib';
 
@@ -36,15 +40,14 @@ const BARE_ORIGIN = `http://127.0.0.1:${BARE_PORT}`;
 const BARE_DIR = 'bench/.artifacts/bare';
 const THROTTLES = [1, 4] as const;
 const IDLE_RUNS = 3;
-const VIEWPORT = { width: 412, height: 915 };
-
-type Storage = Exclude<BrowserContextOptions['storageState'], string | undefined>;
 
 interface Target {
   origin: string;
   webDir: string;
   /** The first screen's element that counts as content. */
   selector: string;
+  /** The test id of a field that must take input once painted. */
+  typeInto?: string;
   storageState?: Storage;
 }
 
@@ -52,9 +55,7 @@ type Kind = 'bare' | 'signIn' | 'firstTile';
 const KINDS: Kind[] = ['bare', 'signIn', 'firstTile'];
 
 interface Ready {
-  /** The element was in the document, laid out and enabled. */
-  seen: number;
-  /** The frame that shows it had been painted. */
+  /** The frame that shows the element had been painted. */
   painted: number;
   scripts: { path: string; servedBytes: number }[];
 }
@@ -82,22 +83,22 @@ declare global {
 function readyProbe(selector: string): string {
   return `(() => {
   const selector = ${JSON.stringify(selector)};
-  let seen;
+  let seen = false;
   const report = () => {
     const painted = performance.now();
     const scripts = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime < painted && new URL(e.name).pathname.endsWith('.js'))
       .map((e) => ({ path: new URL(e.name).pathname, servedBytes: e.encodedBodySize }));
-    window.__benchReady({ seen, painted, scripts });
+    window.__benchReady({ painted, scripts });
   };
   const check = () => {
-    if (seen !== undefined) return;
+    if (seen) return;
     const element = document.querySelector(selector);
     if (!element || element.disabled || element.getAttribute('aria-disabled') === 'true') return;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || box.top >= innerHeight) return;
-    seen = performance.now();
+    seen = true;
     observer.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -115,6 +116,13 @@ function readyProbe(selector: string): string {
 })();`;
 }
 
+/** Rejects after `ms` without keeping the process alive. */
+function failAfter(ms: number, what: string): Promise<never> {
+  return new Promise((_, reject) => {
+    setTimeout(() => reject(new Error(`${what} within ${ms} ms`)), ms).unref();
+  });
+}
+
 async function coldLoad(browser: Browser, target: Target, throttle: number): Promise<Load> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -130,19 +138,18 @@ async function coldLoad(browser: Browser, target: Target, throttle: number): Pro
     await session.send('Performance.enable');
     await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(target.origin, { waitUntil: 'commit' });
-    const shown = await ready;
+    const shown = await Promise.race([ready, failAfter(60_000, `${target.selector} not painted`)]);
     const { metrics } = await session.send('Performance.getMetrics');
     const seconds = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
     const domContentLoadedMs = await page.evaluate(() => {
       const [navigation] = performance.getEntriesByType('navigation');
       return (navigation as PerformanceNavigationTiming).domContentLoadedEventEnd;
     });
-    if (target.selector.includes('login-email')) {
+    if (target.typeInto) {
       // Painted is not enough: the form must take what is typed.
-      const field = page.getByTestId('login-email');
+      const field = page.getByTestId(target.typeInto);
       await field.fill(DEMO.email);
-      if ((await field.inputValue()) !== DEMO.email)
-        throw new Error('the sign-in form took no input');
+      if ((await field.inputValue()) !== DEMO.email) throw new Error('the form took no input');
     }
     return {
       paintedMs: shown.painted,
@@ -155,24 +162,6 @@ async function coldLoad(browser: Browser, target: Target, throttle: number): Pro
     await context.close();
   }
 }
-
-/** Signs in through the form once; later loads start signed in from the storage it left. */
-async function signedInStorage(browser: Browser): Promise<Storage> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    await page.goto(ORIGIN);
-    await page.getByTestId('login-email').fill(DEMO.email);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('login-submit').click();
-    await page.locator(TILE).first().waitFor();
-    return await context.storageState();
-  } finally {
-    await context.close();
-  }
-}
-
-const TILE = '[data-testid^="article-tile-"]';
 
 interface JsSize {
   files: number;
@@ -208,7 +197,7 @@ async function restingCost(
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(ORIGIN);
-    await page.locator(TILE).first().waitFor();
+    await page.locator(ARTICLE_TILE).first().waitFor();
     if (tab) await page.getByRole('tab', { name: tab, exact: true }).click();
     await page.waitForLoadState('networkidle');
     return await idleCost(page, session);
@@ -250,7 +239,7 @@ const perKind = <T>(pick: (kind: Kind) => T) =>
 interface Timing {
   paintedMs: PerKind<{ median: number; runs: number[] }>;
   domContentLoadedMs: PerKind<number>;
-  /** Script and all main-thread tasks from navigation to painted (CDP Performance metrics). */
+  /** From navigation to painted (CDP Performance metrics): script alone, and every task. */
   scriptMs: PerKind<number>;
   mainThreadBusyMs: PerKind<number>;
   ratioToBare: { signIn: number; firstTile: number };
@@ -290,11 +279,16 @@ async function main(): Promise<void> {
   });
   const browser = await launchChromium();
   try {
-    const storageState = await signedInStorage(browser);
+    const storageState = await signedInStorage(browser, ORIGIN);
     const targets: PerKind<Target> = {
       bare: { origin: BARE_ORIGIN, webDir: BARE_DIR, selector: '[data-testid="bare-text"]' },
-      signIn: { origin: ORIGIN, webDir: WEB_DIR, selector: '[data-testid="login-email"]' },
-      firstTile: { origin: ORIGIN, webDir: WEB_DIR, selector: TILE, storageState },
+      signIn: {
+        origin: ORIGIN,
+        webDir: WEB_DIR,
+        selector: '[data-testid="login-email"]',
+        typeInto: 'login-email',
+      },
+      firstTile: { origin: ORIGIN, webDir: WEB_DIR, selector: ARTICLE_TILE, storageState },
     };
 
     // A first round that is not counted warms the service and the disk cache.
