@@ -26,10 +26,7 @@ import { buildWeb } from './dev-stack.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HOSTS = { api: 'https://api.example.com', update: 'https://update.example.com' };
 const WEB_HOSTS = ['https://one.example.com', 'https://two.example.org'];
-const PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.REQUEST_INSTALL_PACKAGES',
-];
+const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'];
 const BLOCKED = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.READ_EXTERNAL_STORAGE',
