@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -124,7 +125,51 @@ describe('dev endpoints', () => {
   });
 });
 
+/** Sends `head` as the request's bytes and reads the whole answer, as the socket closes. */
+function rawRequest(origin: string, head: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(head));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      resolve({ status: Number(text.split(' ')[1]), text });
+    });
+  });
+}
+
 describe('HTTP conventions', () => {
+  const long = '7'.repeat(150);
+  test.each([
+    ['an unknown route', 'GET /api/nothing-here', {}, 404],
+    ['an unknown route of another method', 'PUT /api/auth/me', {}, 404],
+    ['a malformed percent-escape', 'GET /api/manage/subscriptions/%E0%A4%A/articles', {}, 400],
+    ['an id over 100 characters', `DELETE /api/manage/push-keywords/${long}`, {}, 414],
+    ['a 20 kB header', 'GET /api/auth/me', { 'x-filler': 'f'.repeat(20_000) }, 431],
+    ['a request line that is not HTTP', 'GARBAGE', {}, 400],
+  ])('%s is answered in Chinese JSON without the request', async (_name, line, headers, status) => {
+    const head = [
+      `${line}${line.includes('/') ? ' HTTP/1.1' : ''}`,
+      'Host: 127.0.0.1',
+      'Connection: close',
+      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      '',
+      '',
+    ].join('\r\n');
+    const reply = await rawRequest(service.origin, head);
+    expect(reply.status).toBe(status);
+    const [answerHead, body] = reply.text.split('\r\n\r\n');
+    expect(answerHead.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
+    const parsed = JSON.parse(body);
+    expect(Object.keys(parsed)).toEqual(['message']);
+    expect(parsed.message).toMatch(/^[\u4e00-\u9fff（）：，、]+$/);
+    for (const echoed of ['/api', long.slice(0, 20), 'GARBAGE', 'fffff']) {
+      expect(body).not.toContain(echoed);
+    }
+  });
+
   test('unknown API paths answer JSON 404', async () => {
     const reply = await service.request('GET', '/api/nothing-here');
     expect(reply.status).toBe(404);
@@ -181,7 +226,7 @@ describe('HTTP conventions', () => {
         headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH' },
       });
     expect((await preflight(service.origin)).headers.get('access-control-allow-origin')).toBeNull();
-    const open = await startService({ cors: true }, { seed: false });
+    const open = await startService({ corsOrigins: ['http://localhost:8081'] }, { seed: false });
     try {
       const reply = await preflight(open.origin);
       expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
@@ -221,6 +266,79 @@ describe('HTTP conventions', () => {
   });
 });
 
+describe('text that cannot be stored', () => {
+  // Each case writes `text` somewhere and reads back whether anything was stored.
+  const cases: [string, (token: string, text: string) => Promise<number>, () => number][] = [
+    [
+      'a user name at registration',
+      (_token, text) =>
+        service
+          .request('POST', '/api/auth/register', {
+            body: {
+              username: text,
+              email: `broken-${text.length}@example.com`,
+              password: 'abcdef',
+            },
+          })
+          .then((reply) => reply.status),
+      () => service.count('users', "email LIKE 'broken-%'"),
+    ],
+    [
+      'a keyword',
+      (token, text) =>
+        service
+          .request('POST', '/api/manage/push-keywords', {
+            token,
+            body: { keyword: text, type: 'blacklist' },
+          })
+          .then((reply) => reply.status),
+      () => service.count('push_keywords', "keyword LIKE '%坏%'"),
+    ],
+    [
+      'a title prefix inside the push configuration',
+      (token, text) =>
+        service
+          .request('PUT', '/api/manage/push-config', {
+            token,
+            body: {
+              pushType: 'wecom_bot',
+              config: { webhookUrl: 'https://qyapi.weixin.qq.com/x', titlePrefix: text },
+            },
+          })
+          .then((reply) => reply.status),
+      () => service.count('push_configs', "config LIKE '%qyapi%'"),
+    ],
+    [
+      'an API key name',
+      (token, text) =>
+        service
+          .request('POST', '/api/v1/api-keys', { token, body: { name: text } })
+          .then((reply) => reply.status),
+      () => service.count('api_keys', "name LIKE '%坏%'"),
+    ],
+  ];
+
+  test.each(cases)('%s with a lone surrogate or a NUL is refused', async (_name, write, stored) => {
+    const { token } = await service.createUser();
+    for (const text of ['坏\ud800', '坏\udfff尾', '坏\u0000']) {
+      expect(await write(token, text)).toBe(400);
+    }
+    expect(stored()).toBe(0);
+    expect(await write(token, '坏😀')).toBeLessThan(300);
+    expect(stored()).toBe(1);
+  });
+
+  test('the answer says why, in Chinese', async () => {
+    const { token } = await service.createUser();
+    const reply = await service.request('PATCH', '/api/auth/me', {
+      token,
+      body: { username: '\ud83d' },
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ message: '文本中含有无效字符（空字符或不成对的代理项）' });
+  });
+});
+
 describe('settings', () => {
   test('defaults', () => {
     const config = loadConfig({});
@@ -228,7 +346,10 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8080,
       publicOrigin: undefined,
-      cors: false,
+      corsOrigins: [],
+      devRoutes: true,
+      devTokenGenerated: true,
+      pushAllowPrivate: false,
       articleHost: 'mp.weixin.qq.com',
       adminEmail: 'admin@pianji.dev',
       demoEmail: 'demo@pianji.dev',
