@@ -1,7 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { ConfigError, loadConfig } from '../src/config';
 import { isLoopback } from '../src/routes/dev';
@@ -263,6 +265,89 @@ describe('HTTP conventions', () => {
     } finally {
       await web.close();
     }
+  });
+});
+
+describe('the web build, served like a real host', () => {
+  const bundle = `console.log(${JSON.stringify('篇迹 '.repeat(2000))});`;
+  const shell = `<html><body>${'<div>app shell</div>'.repeat(100)}</body></html>`;
+  const files: Record<string, string | Buffer> = {
+    'index.html': shell,
+    '_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js': bundle,
+    'assets/icon.0123456789abcdef0123456789abcdef@2x.png': Buffer.alloc(4096, 7),
+    'metadata.json': '{"version":0}',
+  };
+  let web: TestService;
+
+  beforeAll(async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'pianji-host-'));
+    for (const [name, content] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      writeFileSync(path.join(dir, name), content);
+    }
+    web = await startService({ webDir: dir }, { seed: false });
+  });
+  afterAll(() => web.close());
+
+  /** The answer's bytes as sent, not decoded (fetch would decode them). */
+  const rawGet = (url: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        get(`${web.origin}${url}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        }).on('error', reject);
+      },
+    );
+  const decode = (encoding: unknown, body: Buffer) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  const year = 'public, max-age=31536000, immutable';
+  test.each([
+    [
+      '/_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js',
+      'gzip, deflate, br',
+      'br',
+      year,
+    ],
+    ['/_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js', 'gzip', 'gzip', year],
+    ['/_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js', 'br;q=0, gzip', 'gzip', year],
+    ['/_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js', 'identity', undefined, year],
+    ['/', 'br', 'br', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache'],
+    ['/admin/users', 'br', 'br', 'no-cache'],
+    ['/assets/icon.0123456789abcdef0123456789abcdef@2x.png', 'br', undefined, year],
+    ['/metadata.json', 'br', undefined, 'no-cache'],
+  ])('%s asked with %j comes %s, cached as %j', async (url, accept, encoding, cache) => {
+    const reply = await rawGet(url, { 'accept-encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['cache-control']).toBe(cache);
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    const name = url === '/' || url === '/admin/users' ? 'index.html' : url.slice(1);
+    expect(decode(encoding, reply.body).equals(Buffer.from(files[name]))).toBe(true);
+    if (encoding) expect(reply.body.length).toBeLessThan(Buffer.byteLength(files[name]) / 4);
+  });
+
+  test('a compressed file is still revalidated by its tag, and a range is sent as it is', async () => {
+    const url = '/_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js';
+    const first = await rawGet(url, { 'accept-encoding': 'br' });
+    const again = await rawGet(url, {
+      'accept-encoding': 'br',
+      'if-none-match': String(first.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    const range = await rawGet(url, { 'accept-encoding': 'br', range: 'bytes=0-9' });
+    expect(range.status).toBe(206);
+    expect(range.headers['content-encoding']).toBeUndefined();
+    expect(range.body.toString()).toBe(bundle.slice(0, 10));
   });
 });
 
