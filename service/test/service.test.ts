@@ -5,9 +5,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import * as fc from 'fast-check';
+
 import { ConfigError, loadConfig } from '../src/config';
 import { isLoopback } from '../src/routes/dev';
 import { redactUrl } from '../src/server';
+import { isBrokenText } from '../src/validate';
 import { DEMO, startService, type TestService } from './helpers';
 
 let service: TestService;
@@ -170,6 +173,31 @@ describe('HTTP conventions', () => {
     for (const echoed of ['/api', long.slice(0, 20), 'GARBAGE', 'fffff']) {
       expect(body).not.toContain(echoed);
     }
+  });
+
+  test('any path, however mangled, gets a JSON answer; errors in Chinese, without the path', async () => {
+    const segment = fc.string({
+      unit: fc.constantFrom(...'ab7%2F%zz%E4~._-:@!$&()*+,;='.split('')),
+      maxLength: 140,
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('GET', 'POST', 'PUT', 'PATCH', 'DELETE'),
+        fc.constantFrom('/api/manage/subscriptions/', '/api/admin/users/', '/api/', '/dev/'),
+        segment,
+        async (method, prefix, tail) => {
+          const reply = await fetch(`${service.origin}${prefix}${tail}`, { method });
+          const text = await reply.text();
+          expect(reply.headers.get('content-type')).toContain('application/json');
+          if (reply.status < 400) return;
+          const body = JSON.parse(text);
+          expect(Object.keys(body)).toEqual(['message']);
+          expect(body.message).toMatch(/^[\u4e00-\u9fff（）：，、 A-Za-z0-9-]+$/);
+          if (tail.length >= 6) expect(text).not.toContain(tail);
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 
   test('unknown API paths answer JSON 404', async () => {
@@ -411,6 +439,30 @@ describe('text that cannot be stored', () => {
     expect(stored()).toBe(0);
     expect(await write(token, '坏😀')).toBeLessThan(300);
     expect(stored()).toBe(1);
+  });
+
+  test('any keyword is either stored exactly as trimmed text or refused, never broken', async () => {
+    const { token } = await service.createUser();
+    const unit = fc.oneof(
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+      fc.integer({ min: 0xd800, max: 0xdfff }).map((code) => String.fromCharCode(code)),
+      fc.constant('\u0000'),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit, minLength: 1, maxLength: 12 }), async (keyword) => {
+        const reply = await service.request('POST', '/api/manage/push-keywords', {
+          token,
+          body: { keyword, type: 'whitelist' },
+        });
+        expect([201, 400, 409]).toContain(reply.status);
+        if (reply.status !== 201) return;
+        expect(reply.body.keyword).toBe(keyword.trim());
+        expect(isBrokenText(reply.body.keyword)).toBe(false);
+      }),
+      { numRuns: 150 },
+    );
+    const stored = await service.request('GET', '/api/manage/push-keywords', { token });
+    expect(stored.body.some((k: { keyword: string }) => isBrokenText(k.keyword))).toBe(false);
   });
 
   test('the answer says why, in Chinese', async () => {
