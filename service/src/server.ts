@@ -111,8 +111,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       (reply as FastifyReply).code(answer.status).send({ message: answer.message });
     },
     clientErrorHandler: (error, socket) => {
-      if ((error as { code?: string }).code === 'ECONNRESET' || socket.destroyed) return;
-      if (socket.writable) socket.write(connectionErrorAnswer((error as { code?: string }).code));
+      const { code } = error as NodeJS.ErrnoException;
+      if (code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(connectionErrorAnswer(code));
       socket.destroy(error);
     },
   });
