@@ -5,5 +5,4 @@ export function startService(
   settings: Record<string, string>,
   options?: { stdio?: StdioOptions; detached?: boolean },
 ): ChildProcess;
-export function devHeaders(): Record<string, string>;
 export function followChild(child: ChildProcess): void;

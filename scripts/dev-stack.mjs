@@ -1,7 +1,6 @@
 // The two halves of a local run, shared by `npm start`, the browser journeys and the benchmarks:
 // a web build that talks to a given origin, and the development service that serves it.
 import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 
 /**
  * Builds the web app into `outputDir` with `origin` as its API and update host. The bundler's
@@ -27,21 +26,15 @@ export function buildWeb(origin, outputDir, env = process.env) {
 /**
  * Starts the development service with the given settings; the child process is returned. The
  * service is the direct child (node with the TypeScript loader, no npx or tsx wrapper between),
- * so that a signal sent to it is the one it gets. Its development token is PIANJI_DEV_TOKEN,
- * made up here when unset, so that this process can call /dev (see `devHeaders`).
+ * so that a signal sent to it is the one it gets. A caller that calls /dev itself passes the
+ * token in PIANJI_DEV_TOKEN; otherwise the service makes one up and prints it.
  */
 export function startService(settings, options = {}) {
-  process.env.PIANJI_DEV_TOKEN ??= randomBytes(24).toString('base64url');
   return spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     stdio: options.stdio ?? 'inherit',
     detached: options.detached ?? false,
     env: { ...process.env, ...settings },
   });
-}
-
-/** Headers for the /dev endpoints of a service started here (its token is in the environment). */
-export function devHeaders() {
-  return { 'x-dev-token': process.env.PIANJI_DEV_TOKEN ?? '' };
 }
 
 /**
