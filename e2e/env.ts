@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 /** Where the browser journeys run: a port of their own, so a running `npm start` is left alone. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
@@ -12,3 +14,9 @@ export const DEMO_ADMIN = {
   email: process.env.PIANJI_ADMIN_EMAIL ?? 'admin@pianji.dev',
   password: process.env.PIANJI_ADMIN_PASSWORD ?? 'admin123456',
 };
+
+/**
+ * The development service's token for this run. The runner makes it up when it loads the
+ * configuration; the service it starts and the workers it forks inherit it from there.
+ */
+export const DEV_TOKEN = (process.env.PIANJI_DEV_TOKEN ??= randomBytes(24).toString('base64url'));

@@ -6,7 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { DEMO_USER, E2E_ORIGIN } from './env';
+import { DEMO_USER, DEV_TOKEN, E2E_ORIGIN } from './env';
 
 export { expect } from '@playwright/test';
 export { DEMO_ADMIN, DEMO_USER, E2E_ORIGIN } from './env';
@@ -22,16 +22,18 @@ export interface OutboxMail {
 /** The development service behind the web build, reset to its demo data before each test. */
 export class DevService {
   readonly origin = E2E_ORIGIN;
+  /** The development endpoints answer only with the token the service was started with. */
+  private readonly dev = { headers: { 'x-dev-token': DEV_TOKEN } };
 
   constructor(private readonly request: APIRequestContext) {}
 
   async reset(): Promise<void> {
-    const answer = await this.request.post('/dev/reset');
+    const answer = await this.request.post('/dev/reset', this.dev);
     expect(answer.ok(), `POST /dev/reset: ${answer.status()}`).toBeTruthy();
   }
 
   async outbox(): Promise<OutboxMail[]> {
-    const answer = await this.request.get('/dev/outbox');
+    const answer = await this.request.get('/dev/outbox', this.dev);
     expect(answer.ok()).toBeTruthy();
     const body = (await answer.json()) as OutboxMail[] | { mails: OutboxMail[] };
     return Array.isArray(body) ? body : body.mails;
@@ -39,7 +41,7 @@ export class DevService {
 
   /** Runs the collector once: new articles, charges, deliveries. */
   async collect(): Promise<unknown> {
-    const answer = await this.request.post('/dev/collect');
+    const answer = await this.request.post('/dev/collect', this.dev);
     expect(answer.ok()).toBeTruthy();
     return answer.json();
   }

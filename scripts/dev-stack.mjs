@@ -27,17 +27,36 @@ export function buildWeb(origin, outputDir, env = process.env) {
   assertBundleHasHost(outputDir, apiHost);
 }
 
-/** Starts the development service with the given settings; the child process is returned. */
+/**
+ * Starts the development service with the given settings; the child process is returned. The
+ * service is the direct child (node with the TypeScript loader, no npx or tsx wrapper between),
+ * so that a signal sent to it is the one it gets. A caller that calls /dev itself passes the
+ * token in PIANJI_DEV_TOKEN; otherwise the service makes one up and prints it.
+ */
 export function startService(settings, options = {}) {
-  return spawn('npx', ['tsx', 'service/src/main.ts'], {
+  return spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     stdio: options.stdio ?? 'inherit',
     detached: options.detached ?? false,
     env: { ...process.env, ...settings },
   });
 }
 
-/** Stops `child` when this process is asked to stop, and exits with the child's code. */
+/**
+ * Passes SIGINT, SIGTERM and SIGHUP on to `child` and ends this process with it: with its exit
+ * code, or by the same signal that ended it.
+ */
 export function followChild(child) {
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-  child.on('exit', (code) => process.exit(code ?? 0));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    });
+  }
+  child.on('exit', (code, signal) => {
+    if (signal) {
+      process.removeAllListeners(signal);
+      process.kill(process.pid, signal);
+      return;
+    }
+    process.exit(code ?? 0);
+  });
 }

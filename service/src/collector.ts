@@ -243,11 +243,9 @@ export class Collector {
       }).after;
     }
     report.charged.push({ ...ids, points: cost, balanceAfter });
-    db.prepare('INSERT INTO user_articles (user_id, article_id, created_at) VALUES (?, ?, ?)').run(
-      userId,
-      article.id,
-      now,
-    );
+    db.prepare(
+      'INSERT INTO user_articles (user_id, article_id, publish_time, created_at) VALUES (?, ?, ?, ?)',
+    ).run(userId, article.id, article.publishTime, now);
     if (balanceAfter < cost) notice();
     const configRow = db.prepare('SELECT * FROM push_configs WHERE user_id = ?').get(userId) as
       PushConfigRow | undefined;

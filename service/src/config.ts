@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -11,7 +12,16 @@ export interface ServiceConfig {
   readonly publicOrigin: string | undefined;
   /** Folder of the web build served at "/", or none. */
   readonly webDir: string | undefined;
-  readonly cors: boolean;
+  /** Origins that may call the API from a browser page of their own (none: CORS off). */
+  readonly corsOrigins: readonly string[];
+  /** Whether the /dev surface exists at all. */
+  readonly devRoutes: boolean;
+  /** Sent in "X-Dev-Token" by every caller of the /dev endpoints but the push receivers. */
+  readonly devToken: string;
+  /** The token was made up at start (and may be printed), not set by the operator. */
+  readonly devTokenGenerated: boolean;
+  /** Pushes may go to private, loopback and link-local addresses (local receivers). */
+  readonly pushAllowPrivate: boolean;
   readonly articleHost: string;
   readonly adminEmail: string;
   readonly adminPassword: string;
@@ -31,6 +41,18 @@ export class ConfigError extends Error {
     this.name = 'ConfigError';
   }
 }
+
+/** The demo accounts' passwords when no setting overrides them; only these are ever printed. */
+export const DEMO_PASSWORDS = {
+  admin: 'admin123456',
+  demo: 'demo123456',
+  low: 'low123456',
+} as const;
+
+/** The origins of the Expo development server (`npm run web`), the one page that needs CORS. */
+export const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'] as const;
+
+const MIN_DEV_TOKEN_LENGTH = 16;
 
 export const SERVICE_ROOT = path.resolve(__dirname, '..');
 export const REPOSITORY_ROOT = path.resolve(SERVICE_ROOT, '..');
@@ -57,9 +79,36 @@ function number(env: Env, name: string, fallback: number, min: number, max: numb
   return value;
 }
 
-function flag(env: Env, name: string): boolean {
+const ON = ['1', 'true', 'yes', 'on'];
+const OFF = ['0', 'false', 'no', 'off'];
+
+function flag(env: Env, name: string, fallback = false): boolean {
   const raw = (env[name] ?? '').trim().toLowerCase();
-  return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
+  if (raw === '') return fallback;
+  if (ON.includes(raw)) return true;
+  if (OFF.includes(raw)) return false;
+  throw new ConfigError(`${name} 只能是 1 或 0：${env[name]}`);
+}
+
+/** Off, on (the Expo development server), or a comma-separated list of origins. */
+function corsOrigins(env: Env): string[] {
+  const raw = (env.PIANJI_CORS ?? '').trim();
+  if (raw === '' || OFF.includes(raw.toLowerCase())) return [];
+  if (ON.includes(raw.toLowerCase())) return [...EXPO_DEV_ORIGINS];
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0)
+    .map((item) => origin('PIANJI_CORS', item));
+}
+
+function devToken(env: Env): { devToken: string; devTokenGenerated: boolean } {
+  const raw = env.PIANJI_DEV_TOKEN?.trim();
+  if (!raw) return { devToken: randomBytes(24).toString('base64url'), devTokenGenerated: true };
+  if (raw.length < MIN_DEV_TOKEN_LENGTH) {
+    throw new ConfigError(`PIANJI_DEV_TOKEN 至少需要 ${MIN_DEV_TOKEN_LENGTH} 个字符`);
+  }
+  return { devToken: raw, devTokenGenerated: false };
 }
 
 function origin(name: string, raw: string): string {
@@ -94,14 +143,17 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     dbPath,
     publicOrigin: originRaw ? origin('PIANJI_PUBLIC_ORIGIN', originRaw) : undefined,
     webDir,
-    cors: flag(env, 'PIANJI_CORS'),
+    corsOrigins: corsOrigins(env),
+    devRoutes: flag(env, 'PIANJI_DEV_ROUTES', true),
+    ...devToken(env),
+    pushAllowPrivate: flag(env, 'PIANJI_PUSH_ALLOW_PRIVATE'),
     articleHost: text(env, 'PIANJI_ARTICLE_HOST', 'mp.weixin.qq.com').toLowerCase(),
     adminEmail: text(env, 'PIANJI_ADMIN_EMAIL', 'admin@pianji.dev').toLowerCase(),
-    adminPassword: secret(env, 'PIANJI_ADMIN_PASSWORD', 'admin123456'),
+    adminPassword: secret(env, 'PIANJI_ADMIN_PASSWORD', DEMO_PASSWORDS.admin),
     demoEmail: text(env, 'PIANJI_DEMO_EMAIL', 'demo@pianji.dev').toLowerCase(),
-    demoPassword: secret(env, 'PIANJI_DEMO_PASSWORD', 'demo123456'),
+    demoPassword: secret(env, 'PIANJI_DEMO_PASSWORD', DEMO_PASSWORDS.demo),
     lowEmail: text(env, 'PIANJI_LOW_EMAIL', 'low@pianji.dev').toLowerCase(),
-    lowPassword: secret(env, 'PIANJI_LOW_PASSWORD', 'low123456'),
+    lowPassword: secret(env, 'PIANJI_LOW_PASSWORD', DEMO_PASSWORDS.low),
     keySecret: secret(env, 'PIANJI_KEY_SECRET', 'pianji-dev-api-key-secret'),
     tokenTtlHours: ttl,
     collectIntervalSeconds: interval,

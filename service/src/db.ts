@@ -70,10 +70,11 @@ CREATE TABLE IF NOT EXISTS articles (
   publish_time TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS articles_account ON articles (mp_account_id, publish_time);
 CREATE TABLE IF NOT EXISTS user_articles (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   article_id INTEGER NOT NULL REFERENCES articles(id),
+  -- the article's, copied so that a page of the feed is read from one index
+  publish_time TEXT NOT NULL,
   created_at TEXT NOT NULL,
   PRIMARY KEY (user_id, article_id)
 );
@@ -106,7 +107,6 @@ CREATE TABLE IF NOT EXISTS point_logs (
   note TEXT,
   created_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS point_logs_user ON point_logs (user_id, created_at);
 CREATE TABLE IF NOT EXISTS push_logs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -117,7 +117,6 @@ CREATE TABLE IF NOT EXISTS push_logs (
   created_at TEXT NOT NULL,
   pushed_at TEXT
 );
-CREATE INDEX IF NOT EXISTS push_logs_user ON push_logs (user_id, created_at);
 CREATE TABLE IF NOT EXISTS recharges (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -150,7 +149,6 @@ CREATE TABLE IF NOT EXISTS api_keys (
   last_used_at TEXT,
   disabled_at TEXT
 );
-CREATE UNIQUE INDEX IF NOT EXISTS api_keys_one_active ON api_keys (user_id) WHERE disabled_at IS NULL;
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   to_address TEXT NOT NULL,
@@ -160,6 +158,46 @@ CREATE TABLE IF NOT EXISTS outbox (
   created_at TEXT NOT NULL
 );
 `;
+
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS articles_account ON articles (mp_account_id, publish_time);
+CREATE INDEX IF NOT EXISTS subscriptions_account ON subscriptions (mp_account_id, status);
+CREATE INDEX IF NOT EXISTS user_articles_feed ON user_articles (user_id, publish_time DESC, article_id DESC);
+CREATE INDEX IF NOT EXISTS point_logs_user ON point_logs (user_id, created_at);
+CREATE INDEX IF NOT EXISTS push_logs_user ON push_logs (user_id, created_at);
+CREATE INDEX IF NOT EXISTS recharges_user ON recharges (user_id);
+CREATE UNIQUE INDEX IF NOT EXISTS api_keys_one_active ON api_keys (user_id) WHERE disabled_at IS NULL;
+`;
+
+/** Brings a database file written by an earlier version up to this schema. */
+function migrate(db: Db): void {
+  const feedColumns = db.prepare('PRAGMA table_info(user_articles)').all() as { name: string }[];
+  if (!feedColumns.some((column) => column.name === 'publish_time')) {
+    db.transaction(() => {
+      db.exec(`ALTER TABLE user_articles ADD COLUMN publish_time TEXT NOT NULL DEFAULT ''`);
+      db.exec(
+        'UPDATE user_articles SET publish_time = (SELECT publish_time FROM articles WHERE id = article_id)',
+      );
+    })();
+  }
+}
+
+/**
+ * Every statement is compiled once and reused: the texts come from a bounded set (filters only
+ * choose among fixed fragments; values are always bound), so the cache cannot grow without end.
+ */
+function reuseStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      statement = compile(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
 
 /** Child tables first, so that deleting never trips a foreign key. */
 const TABLES = [
@@ -186,6 +224,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
+  db.exec(INDEXES);
+  reuseStatements(db);
   return db;
 }
 

@@ -1,5 +1,6 @@
 import type { ServiceContext } from './context';
 import type { PushType } from './labels';
+import { postJson, type OutboundPolicy } from './outbound';
 import type { ChannelConfig } from './push-config';
 import { formatMinute } from './time';
 import { isObject } from './validate';
@@ -14,7 +15,10 @@ export interface OutgoingArticle {
   account: { id: number; nickname: string; username: string };
 }
 
-export type DeliveryOutcome = { status: 'success' } | { status: 'failed'; reason: string };
+export type DeliveryOutcome =
+  | { status: 'success' }
+  /** `refused`: the address itself is not allowed, so nothing was sent. */
+  | { status: 'failed'; reason: string; refused?: boolean };
 
 const TIMEOUT_MS = 8000;
 
@@ -120,31 +124,30 @@ function botError(type: PushType, body: unknown): string | undefined {
   return undefined;
 }
 
-/** Reasons name the failure, never the address: webhook URLs carry their bot's secret. */
-async function postJson(type: PushType, url: string, payload: unknown): Promise<DeliveryOutcome> {
-  let response: Response;
-  try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8', 'user-agent': 'pianji-dev' },
-      body: JSON.stringify(payload),
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-      redirect: 'manual',
-    });
-  } catch (error) {
-    // By name: fetch's abort errors may come from another realm than this module's `Error`.
-    const name =
-      typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name) : '';
-    if (name === 'TimeoutError' || name === 'AbortError') return failed('推送请求超时');
-    return failed('无法连接推送地址');
-  }
-  const text = await response.text().catch(() => '');
-  if (response.status < 200 || response.status >= 300) {
-    return failed(`推送地址返回 HTTP ${response.status}`);
+function policyOf(ctx: ServiceContext): OutboundPolicy {
+  const local = new URL(ctx.localOrigin());
+  return {
+    allowPrivate: ctx.config.pushAllowPrivate,
+    ownOrigins: [...new Set([ctx.origin(), local.origin])],
+    ownPort: Number(local.port || 80),
+  };
+}
+
+async function post(
+  ctx: ServiceContext,
+  type: PushType,
+  url: string,
+  payload: unknown,
+): Promise<DeliveryOutcome> {
+  const result = await postJson(url, JSON.stringify(payload), policyOf(ctx), TIMEOUT_MS);
+  if (result.kind === 'refused') return { status: 'failed', reason: result.reason, refused: true };
+  if (result.kind === 'failed') return failed(result.reason);
+  if (result.status < 200 || result.status >= 300) {
+    return failed(`推送地址返回 HTTP ${result.status}`);
   }
   let body: unknown;
   try {
-    body = text ? JSON.parse(text) : undefined;
+    body = result.text ? JSON.parse(result.text) : undefined;
   } catch {
     body = undefined;
   }
@@ -178,10 +181,10 @@ function send(
     }
     case 'api_callback':
       if (!config.callbackUrl) return failed('未配置回调地址');
-      return postJson(type, config.callbackUrl, callbackBody);
+      return post(ctx, type, config.callbackUrl, callbackBody);
     default:
       if (!config.webhookUrl) return failed('未配置 Webhook 地址');
-      return postJson(type, config.webhookUrl, botPayload(type, message, markdown));
+      return post(ctx, type, config.webhookUrl, botPayload(type, message, markdown));
   }
 }
 

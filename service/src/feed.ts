@@ -23,6 +23,9 @@ export interface FeedQuery {
   limit: number;
 }
 
+/** The columns an article answer needs; the content stays on disk. */
+type FeedRow = Pick<ArticleRow, 'id' | 'title' | 'summary' | 'publish_time'> & JoinedAccount;
+
 export function feedPage(ctx: ServiceContext, userId: number, query: FeedQuery) {
   const where = ['ua.user_id = ?'];
   const params: (string | number)[] = [userId];
@@ -31,21 +34,33 @@ export function feedPage(ctx: ServiceContext, userId: number, query: FeedQuery) 
     params.push(query.accountId);
   }
   if (query.from !== undefined) {
-    where.push('ar.publish_time >= ?');
+    where.push('ua.publish_time >= ?');
     params.push(query.from);
   }
   if (query.to !== undefined) {
-    where.push('ar.publish_time < ?');
+    where.push('ua.publish_time < ?');
     params.push(query.to);
   }
-  const from = `FROM user_articles ua JOIN articles ar ON ar.id = ua.article_id
-    JOIN mp_accounts a ON a.id = ar.mp_account_id WHERE ${where.join(' AND ')}`;
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
+  const clause = where.join(' AND ');
+  // Only the account filter needs the article itself to be counted.
+  const counted =
+    query.accountId === undefined
+      ? 'FROM user_articles ua'
+      : 'FROM user_articles ua JOIN articles ar ON ar.id = ua.article_id';
+  const total = (
+    ctx.db.prepare(`SELECT COUNT(*) AS n ${counted} WHERE ${clause}`).get(...params) as {
+      n: number;
+    }
+  ).n;
   const rows = ctx.db
     .prepare(
-      `SELECT ar.*, ${ACCOUNT_COLUMNS} ${from} ORDER BY ar.publish_time DESC, ar.id DESC LIMIT ? OFFSET ?`,
+      `SELECT ua.article_id AS id, ua.publish_time AS publish_time, ar.title AS title,
+         ar.summary AS summary, ${ACCOUNT_COLUMNS}
+       FROM user_articles ua JOIN articles ar ON ar.id = ua.article_id
+         JOIN mp_accounts a ON a.id = ar.mp_account_id
+       WHERE ${clause} ORDER BY ua.publish_time DESC, ua.article_id DESC LIMIT ? OFFSET ?`,
     )
-    .all(...params, query.limit, query.offset) as (ArticleRow & JoinedAccount)[];
+    .all(...params, query.limit, query.offset) as FeedRow[];
   return {
     total,
     articles: rows.map((row) => articleJson(ctx, row, accountFromJoin(row))),

@@ -155,7 +155,14 @@ type PointEvent =
   | { at: number; user: string; kind: 'adjust'; points: number }
   | { at: number; user: string; kind: 'recharge'; amount: number; gift: number; backfill?: boolean }
   | { at: number; user: string; kind: 'follow'; account: number }
-  | { at: number; user: string; kind: 'article'; articleId: number; account: number };
+  | {
+      at: number;
+      user: string;
+      kind: 'article';
+      articleId: number;
+      account: number;
+      published: number;
+    };
 
 const FAIL_REASONS = [
   '推送地址返回 HTTP 500',
@@ -407,6 +414,7 @@ function seed(ctx: ServiceContext): void {
         kind: 'article',
         articleId: article.id,
         account: sub.account,
+        published: article.time,
       });
     }
   }
@@ -438,7 +446,7 @@ function seed(ctx: ServiceContext): void {
   const order = { grant: 0, recharge: 0, adjust: 1, follow: 2, article: 3 } as const;
   events.sort((a, b) => a.at - b.at || order[a.kind] - order[b.kind]);
   const insertFeed = db.prepare(
-    'INSERT INTO user_articles (user_id, article_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO user_articles (user_id, article_id, publish_time, created_at) VALUES (?, ?, ?, ?)',
   );
   const insertRecharge = db.prepare(
     `INSERT INTO recharges (user_id, recharge_amount, gift_points, points_before, points_after, point_log_id, is_backfill, created_at)
@@ -504,7 +512,7 @@ function seed(ctx: ServiceContext): void {
           accountName: DEMO_ACCOUNTS[event.account].nickname,
           articleId: event.articleId,
         });
-        insertFeed.run(userId, event.articleId, when);
+        insertFeed.run(userId, event.articleId, iso(event.published), when);
         break;
     }
   }

@@ -4,6 +4,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 
@@ -13,7 +14,7 @@ import type { ServiceConfig } from './config';
 import type { ReceivedWebhook, ServiceContext } from './context';
 import { KeyCipher } from './crypto';
 import { clearAll, isEmpty, openDatabase, type Db } from './db';
-import { HttpError } from './errors';
+import { HttpError, badRequest, connectionErrorAnswer, frameworkAnswer } from './errors';
 import { Outbox, type MailListener } from './outbox';
 import { registerAdminRoutes } from './routes/admin';
 import { registerApiKeyRoutes } from './routes/api-keys';
@@ -21,12 +22,13 @@ import { registerApkRoutes } from './routes/apk';
 import { registerArticleRoutes } from './routes/articles';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDemoRoutes } from './routes/demo';
-import { registerDevRoutes } from './routes/dev';
+import { isDevPath, registerDevRoutes } from './routes/dev';
 import { registerPushRoutes } from './routes/push';
 import { registerRecordRoutes } from './routes/records';
 import { authenticateApiKey, registerSkillRoutes } from './routes/skill';
 import { registerWebRoutes, spaFallback } from './routes/web';
 import { seedDemoData } from './seed';
+import { bodyRefusal } from './validate';
 
 export interface BuildOptions {
   config: ServiceConfig;
@@ -38,6 +40,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Seed demo data when the database is empty (default true). */
   seed?: boolean;
+  /** Receives one short line per answered request (main prints them). */
+  requestLog?: (line: string) => void;
 }
 
 declare module 'fastify' {
@@ -60,8 +64,9 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, index)}?${params.toString()}`;
 }
 
+/** Warnings and failures only: requests get one short line each through `requestLog`. */
 export const LOGGER_OPTIONS: FastifyServerOptions['logger'] = {
-  level: 'info',
+  level: 'warn',
   serializers: {
     req: (request: { method: string; url: string; ip?: string }) => ({
       method: request.method,
@@ -71,33 +76,49 @@ export const LOGGER_OPTIONS: FastifyServerOptions['logger'] = {
   },
 };
 
+const MAX_LOGGED_PATH = 120;
+
+/** "GET /api/manage/articles 200 3.1 ms": no query, since queries may carry tokens. */
+export function requestLine(method: string, url: string, status: number, ms: number): string {
+  const path = url.split('?')[0];
+  const shown = path.length > MAX_LOGGED_PATH ? `${path.slice(0, MAX_LOGGED_PATH)}…` : path;
+  return `${method} ${shown} ${status} ${ms.toFixed(1)} ms`;
+}
+
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
 }
 
-function messageForFrameworkError(error: FastifyError): { status: number; message: string } {
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return { status: 400, message: '请求体不是有效的 JSON' };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, message: '请求内容类型必须是 application/json' };
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, message: '请求体过大' };
-    default:
-      if (error.validation) return { status: 400, message: '请求参数不正确' };
-      return {
-        status: error.statusCode && error.statusCode < 500 ? error.statusCode : 500,
-        message:
-          error.statusCode && error.statusCode < 500 ? '请求不正确' : '服务器内部错误，请稍后重试',
-      };
-  }
+/** Deliveries a crash cut short would stay pending for ever; nothing is delivering them now. */
+export const INTERRUPTED_PUSH = '服务重启时推送尚未完成，结果未知';
+
+function settleInterruptedPushes(db: Db): void {
+  db.prepare(
+    `UPDATE push_logs SET status = 'failed', fail_reason = ? WHERE status = 'pending'`,
+  ).run(INTERRUPTED_PUSH);
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Routing and protocol errors answer in Chinese like every other error, and never echo
+    // the request (the framework's own texts quote the URL).
+    frameworkErrors: (error, _request, reply) => {
+      const answer = frameworkAnswer(error);
+      (reply as FastifyReply).code(answer.status).send({ message: answer.message });
+    },
+    clientErrorHandler: (error, socket) => {
+      const { code } = error as NodeJS.ErrnoException;
+      if (code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(connectionErrorAnswer(code));
+      socket.destroy(error);
+    },
+  });
   const db: Db = openDatabase(config.dbPath);
+  settleInterruptedPushes(db);
   const now = options.now ?? (() => new Date());
   let boundOrigin: string | undefined;
   const receivedWebhooks: ReceivedWebhook[] = [];
@@ -129,25 +150,49 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') done(null, undefined);
-    else json(request, text, done);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    json(request, text, (error, value) => {
+      if (error) done(error);
+      else {
+        const refusal = bodyRefusal(value);
+        if (refusal) done(badRequest(refusal));
+        else done(null, value);
+      }
+    });
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }
-    const mapped = messageForFrameworkError(error);
-    if (mapped.status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(mapped.status).send({ message: mapped.message });
+    const answer = frameworkAnswer(error);
+    if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(answer.status).send({ message: answer.message });
   });
 
-  if (config.cors) {
-    await app.register(fastifyCors, {
-      origin: true,
+  const { requestLog } = options;
+  if (requestLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      requestLog(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
+    });
+  }
+
+  if (config.corsOrigins.length > 0) {
+    const cors = {
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
       allowedHeaders: ['Content-Type', 'Authorization', 'X-API-Key'],
       maxAge: 600,
+    };
+    // The development surface is never offered to other origins, whichever they are.
+    await app.register(fastifyCors, {
+      delegator: (request, callback) =>
+        callback(null, {
+          ...cors,
+          origin: isDevPath(request.url ?? '') ? false : [...config.corsOrigins],
+        }),
     });
   }
 
@@ -179,7 +224,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     { prefix: '/api' },
   );
-  await app.register(async (scope) => registerDevRoutes(scope, ctx, collector), { prefix: '/dev' });
+  if (config.devRoutes) {
+    await app.register(async (scope) => registerDevRoutes(scope, ctx, collector), {
+      prefix: '/dev',
+    });
+  }
   registerApkRoutes(app, ctx);
   registerDemoRoutes(app, ctx);
   const servesWeb = await registerWebRoutes(app, config.webDir);

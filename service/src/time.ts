@@ -1,4 +1,8 @@
-// Calendar dates in filters are the service machine's local days, like the times it formats.
+// The service's users are in China: calendar days, zone-less times and the times it prints are
+// UTC+8 whatever the machine's zone (China keeps no daylight saving time).
+
+const OFFSET_MS = 8 * 3_600_000;
+const DAY_MS = 86_400_000;
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?$/;
@@ -9,37 +13,50 @@ function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }
 
-function validCalendar(y: number, m: number, d: number): boolean {
-  const date = new Date(y, m - 1, d);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
+/** The moment whose UTC+8 wall clock shows these fields. */
+function fromWall(y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
+  return new Date(Date.UTC(y, m - 1, d, h, mi, s, ms) - OFFSET_MS);
 }
 
-/** Start of a local day "yyyy-MM-dd", or none when the text is no real date. */
+/** The UTC+8 wall clock of a moment, read through the UTC getters. */
+function wall(moment: Date): Date {
+  return new Date(moment.getTime() + OFFSET_MS);
+}
+
+function validCalendar(y: number, m: number, d: number): boolean {
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+/** Start of the day "yyyy-MM-dd", or none when the text is no real date. */
 export function parseDay(text: string): Date | undefined {
   const match = DAY.exec(text);
   if (!match) return undefined;
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
   if (!validCalendar(y, m, d)) return undefined;
-  return new Date(y, m - 1, d);
+  return fromWall(y, m, d);
 }
 
 export function nextDay(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+  return new Date(day.getTime() + DAY_MS);
 }
 
 export function startOfDay(moment: Date): Date {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
+  const w = wall(moment);
+  return fromWall(w.getUTCFullYear(), w.getUTCMonth() + 1, w.getUTCDate());
 }
 
 export function formatDay(moment: Date): string {
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+  const w = wall(moment);
+  return `${w.getUTCFullYear()}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())}`;
 }
 
 export function formatMinute(moment: Date): string {
-  return `${formatDay(moment)} ${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
+  const w = wall(moment);
+  return `${formatDay(moment)} ${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}`;
 }
 
-/** A local date-time without zone (as the admin sheets send it), or one with a zone. */
+/** A date-time without zone (as the admin sheets send it) is UTC+8; one with a zone is kept. */
 export function parseDateTime(text: string): Date | undefined {
   if (ZONED_DATE_TIME.test(text)) {
     const value = new Date(text);
@@ -51,9 +68,9 @@ export function parseDateTime(text: string): Date | undefined {
   const s = match[6] ? Number(match[6]) : 0;
   const ms = match[7] ? Number(match[7].slice(0, 3).padEnd(3, '0')) : 0;
   if (!validCalendar(y, mo, d) || h > 23 || mi > 59 || s > 59) return undefined;
-  return new Date(y, mo - 1, d, h, mi, s, ms);
+  return fromWall(y, mo, d, h, mi, s, ms);
 }
 
 export function addDays(moment: Date, days: number): Date {
-  return new Date(moment.getTime() + days * 86_400_000);
+  return new Date(moment.getTime() + days * DAY_MS);
 }

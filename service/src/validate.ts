@@ -14,6 +14,33 @@ export function bodyObject(body: unknown): JsonObject {
   return body;
 }
 
+/** Deeper than any body of this API; also keeps every stored body printable as JSON again. */
+export const MAX_BODY_DEPTH = 32;
+
+// A lone surrogate has no UTF-8 form and a NUL ends text in many readers: neither can be stored.
+const BROKEN_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+export function isBrokenText(text: string): boolean {
+  return BROKEN_TEXT.test(text);
+}
+
+/** Why a parsed JSON body is refused (too deep, or text that cannot be stored), or none. */
+export function bodyRefusal(body: unknown): string | undefined {
+  // Iterative: the body may be nested far deeper than the call stack allows.
+  const stack: [unknown, number][] = [[body, 1]];
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop() as [unknown, number];
+    if (typeof value === 'string') {
+      if (isBrokenText(value)) return '文本中含有无效字符（空字符或不成对的代理项）';
+    } else if (typeof value === 'object' && value !== null) {
+      if (depth > MAX_BODY_DEPTH) return '请求体嵌套层级过深';
+      const entries = Array.isArray(value) ? value : Object.entries(value).flat();
+      for (const item of entries) stack.push([item, depth + 1]);
+    }
+  }
+  return undefined;
+}
+
 interface TextRule {
   /** Shown in messages, e.g. "用户名". */
   label: string;

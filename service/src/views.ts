@@ -68,7 +68,11 @@ export function skillSubscriptionJson(
   };
 }
 
-export function articleJson(ctx: ServiceContext, article: ArticleRow, account: AccountRow) {
+export function articleJson(
+  ctx: ServiceContext,
+  article: Pick<ArticleRow, 'id' | 'title' | 'summary' | 'publish_time'>,
+  account: AccountRow,
+) {
   return {
     id: String(article.id),
     title: article.title,

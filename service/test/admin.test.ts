@@ -400,7 +400,8 @@ describe('recharges', () => {
       isBackfill: true,
       pointsBefore: 0,
       pointsAfter: 1000,
-      createdAt: new Date(2025, 0, 2, 3, 4, 5).toISOString(),
+      // a time without zone is UTC+8 wherever the service runs
+      createdAt: '2025-01-01T19:04:05.000Z',
     });
     expect(
       (

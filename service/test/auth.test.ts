@@ -13,7 +13,13 @@ beforeAll(async () => {
       callback();
     },
   });
-  service = await startService({}, { logger: { ...(LOGGER_OPTIONS as object), stream } });
+  service = await startService(
+    {},
+    {
+      logger: { ...(LOGGER_OPTIONS as object), stream },
+      requestLog: (line) => logs.push(line),
+    },
+  );
 });
 afterAll(() => service.close());
 
@@ -195,6 +201,29 @@ describe('login and tokens', () => {
     expect((await service.request('GET', '/api/auth/me', { token })).body.username).toBe('原名');
   });
 
+  test('a new password ends every other session of the user, and only that', async () => {
+    const { email, token: changer } = await service.createUser();
+    const phone = await service.login(email, 'fixture-pass');
+    const bystander = await service.createUser();
+    const me = (token: string) => service.request('GET', '/api/auth/me', { token });
+
+    await service.request('PATCH', '/api/auth/me', {
+      token: changer,
+      body: { username: '只改名' },
+    });
+    expect((await me(phone)).status).toBe(200);
+
+    const changed = await service.request('PATCH', '/api/auth/me', {
+      token: changer,
+      body: { username: '只改名', password: 'another-pass' },
+    });
+    expect(changed.status).toBe(200);
+    expect((await me(phone)).status).toBe(401);
+    expect((await me(changer)).status).toBe(200);
+    expect((await me(bystander.token)).status).toBe(200);
+    expect((await me(await service.login(email, 'another-pass'))).status).toBe(200);
+  });
+
   test('logout revokes the token', async () => {
     const { token } = await service.createUser();
     const out = await service.request('POST', '/api/auth/logout', {
@@ -242,7 +271,9 @@ test('no password, token or verification token reaches the log', async () => {
   await fetch(link);
   const verifyToken = new URL(link).searchParams.get('token') as string;
   const all = logs.join('');
-  expect(all).toContain('/api/auth/verify-email');
+  expect(logs).toContainEqual(
+    expect.stringMatching(/^GET \/api\/auth\/verify-email 200 \d+\.\d ms$/),
+  );
   for (const secret of [token, verifyToken, DEMO.password, 'very-secret-1']) {
     expect(all).not.toContain(secret);
   }

@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { CollectReport } from '../src/collector';
+import { INTERRUPTED_PUSH } from '../src/server';
 import { passesKeywords, type KeywordRule } from '../src/push-config';
 import { startReceiver, startService, type Receiver, type TestService, type Json } from './helpers';
 
@@ -215,6 +220,55 @@ describe('one run', () => {
         pushedAt: null,
       }),
     ]);
+  });
+
+  test('a delivery aimed at the service itself is refused and logged without its address', async () => {
+    const user = await follower({
+      push: {
+        pushType: 'api_callback',
+        config: { callbackUrl: `${service.origin}/dev/reset?secret=abc` },
+      },
+    });
+    const report = await collect();
+    expect(mine(report.deliveries, user.id)).toEqual([
+      expect.objectContaining({ status: 'failed', failReason: '不允许推送到本服务的内部接口' }),
+    ]);
+    // a reset would have signed the user out
+    expect((await service.request('GET', '/api/auth/me', { token: user.token })).status).toBe(200);
+  });
+});
+
+describe('after a crash', () => {
+  test('deliveries left pending are settled as failed at the next start', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'pianji-crash-'));
+    const dbPath = path.join(dir, 'pianji.sqlite');
+    const first = await startService({ dbPath });
+    const pending = first.count('push_logs', "status = 'pending'");
+    const { id: userId, token } = await first.createUser();
+    const article = first.app.ctx.db
+      .prepare('SELECT id FROM articles ORDER BY id LIMIT 1')
+      .get() as { id: number };
+    // what the collector leaves behind when the process dies between charging and delivering
+    first.app.ctx.db
+      .prepare(
+        `INSERT INTO push_logs (user_id, article_id, push_type, status, created_at)
+         VALUES (?, ?, 'wecom_bot', 'pending', ?)`,
+      )
+      .run(userId, article.id, new Date().toISOString());
+    await first.close();
+
+    const second = await startService({ dbPath });
+    try {
+      expect(second.count('push_logs', "status = 'pending'")).toBe(0);
+      expect(second.count('push_logs', 'fail_reason = ?', INTERRUPTED_PUSH)).toBe(pending + 1);
+      const logs = await second.request('GET', '/api/manage/push-logs', { token });
+      expect(logs.body.records).toEqual([
+        expect.objectContaining({ status: 'failed', failReason: INTERRUPTED_PUSH }),
+      ]);
+    } finally {
+      await second.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -7,9 +7,18 @@ import { loadConfig, type ServiceConfig } from '../src/config';
 import { hashPasswordSync } from '../src/crypto';
 import { buildServer, type BuildOptions } from '../src/server';
 
+export const TEST_DEV_TOKEN = 'test-dev-token-0123456789';
+
+/** Test receivers listen on loopback, hence private push targets are allowed. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   return {
-    ...loadConfig({ PIANJI_PORT: '0', PIANJI_DB: ':memory:', PIANJI_WEB_DIR: '/nonexistent' }),
+    ...loadConfig({
+      PIANJI_PORT: '0',
+      PIANJI_DB: ':memory:',
+      PIANJI_WEB_DIR: '/nonexistent',
+      PIANJI_DEV_TOKEN: TEST_DEV_TOKEN,
+      PIANJI_PUSH_ALLOW_PRIVATE: '1',
+    }),
     webDir: undefined,
     ...overrides,
   };
@@ -38,6 +47,7 @@ export interface RequestOptions {
 export interface TestService {
   app: FastifyInstance;
   origin: string;
+  /** Requests to /dev carry the development token unless the headers say otherwise. */
   request<T = Json>(method: string, path: string, options?: RequestOptions): Promise<Reply<T>>;
   /** Logs in through the API and returns the bearer token. */
   login(email: string, password: string): Promise<string>;
@@ -68,7 +78,10 @@ export async function startService(
     const url = new URL(path, origin);
     for (const [key, value] of Object.entries(opts.query ?? {}))
       url.searchParams.set(key, String(value));
-    const headers: Record<string, string> = { ...opts.headers };
+    const headers: Record<string, string> = {
+      ...(url.pathname.startsWith('/dev/') ? { 'x-dev-token': app.ctx.config.devToken } : {}),
+      ...opts.headers,
+    };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     let body: string | undefined;
     if (opts.body !== undefined) {
@@ -132,14 +145,18 @@ export interface Receiver {
   url: string;
   received: Received[];
   /** What the next requests are answered with. */
-  respond(status: number, body: unknown): void;
+  respond(status: number, body: unknown, headers?: Record<string, string>): void;
   close(): Promise<void>;
 }
 
 /** A tiny HTTP server that records what it is sent, standing in for a bot or a callback. */
 export async function startReceiver(): Promise<Receiver> {
   const received: Received[] = [];
-  let answer = { status: 200, body: { errcode: 0, errmsg: 'ok' } as unknown };
+  let answer = {
+    status: 200,
+    body: { errcode: 0, errmsg: 'ok' } as unknown,
+    headers: {} as Record<string, string>,
+  };
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -152,7 +169,7 @@ export async function startReceiver(): Promise<Receiver> {
         // keep the text
       }
       received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      res.writeHead(answer.status, { 'content-type': 'application/json' });
+      res.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
       res.end(JSON.stringify(answer.body));
     });
   });
@@ -161,8 +178,8 @@ export async function startReceiver(): Promise<Receiver> {
   return {
     url: `http://127.0.0.1:${port}`,
     received,
-    respond: (status, body) => {
-      answer = { status, body };
+    respond: (status, body, headers = {}) => {
+      answer = { status, body, headers };
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

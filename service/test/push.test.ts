@@ -1,3 +1,4 @@
+import { PRIVATE_REFUSED, SELF_REFUSED, isPrivateAddress } from '../src/outbound';
 import { startReceiver, startService, type Receiver, type TestService, type Json } from './helpers';
 
 let service: TestService;
@@ -219,6 +220,104 @@ describe('test push', () => {
     });
     expect(reply.status).toBe(502);
     expect(reply.body.message).toBe('测试推送失败：无法连接推送地址');
+  });
+});
+
+describe('push targets', () => {
+  /** The paths this service was asked for, to see that a refused push sent nothing. */
+  const served: string[] = [];
+  let guarded: TestService;
+  let strict: TestService;
+
+  beforeAll(async () => {
+    guarded = await startService({}, { requestLog: (line) => served.push(line) });
+    strict = await startService({ pushAllowPrivate: false }, { seed: false });
+  });
+  afterAll(async () => {
+    await guarded.close();
+    await strict.close();
+  });
+  beforeEach(() => {
+    served.length = 0;
+  });
+
+  const testPush = async (on: TestService, webhookUrl: string) => {
+    const { token } = await on.createUser();
+    served.length = 0;
+    return on.request('POST', '/api/manage/push-config/test', {
+      token,
+      body: { pushType: 'wecom_bot', config: { webhookUrl } },
+    });
+  };
+  const onlyTheTest = () =>
+    expect(served).toEqual([expect.stringMatching(/^POST \/api\/manage\/push-config\/test /)]);
+
+  test.each([
+    ['its own origin', (o: string) => `${o}/dev/reset`],
+    ['a name for this machine', (o: string) => o.replace('127.0.0.1', 'localhost') + '/dev/reset'],
+    ['"any" address', (o: string) => o.replace('127.0.0.1', '0.0.0.0') + '/dev/reset'],
+    ['a path that climbs out of a receiver', (o: string) => `${o}/dev/webhook/../reset`],
+    ['the API', (o: string) => `${o}/api/auth/me`],
+  ])('a push to this service through %s is refused unsent', async (_name, target) => {
+    const bystander = await guarded.createUser();
+    const reply = await testPush(guarded, target(guarded.origin));
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe(`测试推送失败：${SELF_REFUSED}`);
+    onlyTheTest();
+    expect(guarded.count('users', 'id = ?', bystander.id)).toBe(1);
+  });
+
+  test("the service's own receivers are the one place on it a push may go", async () => {
+    const reply = await testPush(guarded, `${guarded.origin}/dev/webhook/wecom?key=k`);
+    expect(reply.status).toBe(200);
+    expect(served).toContainEqual(expect.stringMatching(/^POST \/dev\/webhook\/wecom 200 /));
+  });
+
+  test.each([
+    ['a loopback receiver', () => `${receiver.url}/hook`],
+    [
+      'a name resolving to loopback',
+      () => `${receiver.url.replace('127.0.0.1', 'localhost')}/hook`,
+    ],
+    ['an IPv4-mapped loopback', () => receiver.url.replace('127.0.0.1', '[::ffff:127.0.0.1]')],
+    ['the cloud metadata address', () => 'http://169.254.169.254/latest/meta-data/'],
+    ['a private network', () => 'http://10.1.2.3:8080/hook'],
+    ['a unique-local IPv6 address', () => 'http://[fd00::1]/hook'],
+  ])('without the private setting, %s is refused unsent', async (_name, target) => {
+    const reply = await testPush(strict, target());
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe(`测试推送失败：${PRIVATE_REFUSED}`);
+    expect(receiver.received).toHaveLength(0);
+  });
+
+  test('a redirect is reported, not followed', async () => {
+    const bystander = await guarded.createUser();
+    receiver.respond(307, {}, { location: `${guarded.origin}/dev/webhook/wecom` });
+    const reply = await testPush(guarded, `${receiver.url}/hook`);
+    expect(reply.status).toBe(502);
+    expect(reply.body.message).toBe('测试推送失败：推送地址返回 HTTP 307');
+    onlyTheTest();
+    expect(guarded.count('users', 'id = ?', bystander.id)).toBe(1);
+  });
+
+  test.each([
+    ['127.0.0.1', true],
+    ['10.20.30.40', true],
+    ['172.31.255.255', true],
+    ['172.32.0.1', false],
+    ['192.168.0.1', true],
+    ['169.254.169.254', true],
+    ['100.64.0.1', true],
+    ['0.0.0.0', true],
+    ['::1', true],
+    ['::ffff:10.0.0.1', true],
+    ['fe80::1', true],
+    ['fd12:3456::1', true],
+    ['8.8.8.8', false],
+    ['2606:4700::1111', false],
+    ['::ffff:8.8.8.8', false],
+  ])('%s is private: %s', (address, expected) => {
+    expect(isPrivateAddress(address)).toBe(expected);
   });
 });
 

@@ -4,8 +4,9 @@ let service: TestService;
 let token: string;
 let otherToken: string;
 
+/** A wall-clock time in UTC+8, the zone of the service's calendar days. */
 const local = (y: number, m: number, d: number, h = 12, min = 0) =>
-  new Date(y, m - 1, d, h, min).toISOString();
+  new Date(Date.UTC(y, m - 1, d, h - 8, min)).toISOString();
 
 beforeAll(async () => {
   service = await startService();

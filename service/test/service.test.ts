@@ -1,10 +1,16 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import * as fc from 'fast-check';
 
 import { ConfigError, loadConfig } from '../src/config';
 import { isLoopback } from '../src/routes/dev';
 import { redactUrl } from '../src/server';
+import { isBrokenText } from '../src/validate';
 import { DEMO, startService, type TestService } from './helpers';
 
 let service: TestService;
@@ -124,7 +130,76 @@ describe('dev endpoints', () => {
   });
 });
 
+/** Sends `head` as the request's bytes and reads the whole answer, as the socket closes. */
+function rawRequest(origin: string, head: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(head));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      resolve({ status: Number(text.split(' ')[1]), text });
+    });
+  });
+}
+
 describe('HTTP conventions', () => {
+  const long = '7'.repeat(150);
+  test.each([
+    ['an unknown route', 'GET /api/nothing-here', {}, 404],
+    ['an unknown route of another method', 'PUT /api/auth/me', {}, 404],
+    ['a malformed percent-escape', 'GET /api/manage/subscriptions/%E0%A4%A/articles', {}, 400],
+    ['an id over 100 characters', `DELETE /api/manage/push-keywords/${long}`, {}, 414],
+    ['a 20 kB header', 'GET /api/auth/me', { 'x-filler': 'f'.repeat(20_000) }, 431],
+    ['a request line that is not HTTP', 'GARBAGE', {}, 400],
+  ])('%s is answered in Chinese JSON without the request', async (_name, line, headers, status) => {
+    const head = [
+      `${line}${line.includes('/') ? ' HTTP/1.1' : ''}`,
+      'Host: 127.0.0.1',
+      'Connection: close',
+      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      '',
+      '',
+    ].join('\r\n');
+    const reply = await rawRequest(service.origin, head);
+    expect(reply.status).toBe(status);
+    const [answerHead, body] = reply.text.split('\r\n\r\n');
+    expect(answerHead.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
+    const parsed = JSON.parse(body);
+    expect(Object.keys(parsed)).toEqual(['message']);
+    expect(parsed.message).toMatch(/^[\u4e00-\u9fff（）：，、]+$/);
+    for (const echoed of ['/api', long.slice(0, 20), 'GARBAGE', 'fffff']) {
+      expect(body).not.toContain(echoed);
+    }
+  });
+
+  test('any path, however mangled, gets a JSON answer; errors in Chinese, without the path', async () => {
+    const segment = fc.string({
+      unit: fc.constantFrom(...'ab7%2F%zz%E4~._-:@!$&()*+,;='.split('')),
+      maxLength: 140,
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('GET', 'POST', 'PUT', 'PATCH', 'DELETE'),
+        fc.constantFrom('/api/manage/subscriptions/', '/api/admin/users/', '/api/', '/dev/'),
+        segment,
+        async (method, prefix, tail) => {
+          const reply = await fetch(`${service.origin}${prefix}${tail}`, { method });
+          const text = await reply.text();
+          expect(reply.headers.get('content-type')).toContain('application/json');
+          if (reply.status < 400) return;
+          const body = JSON.parse(text);
+          expect(Object.keys(body)).toEqual(['message']);
+          expect(body.message).toMatch(/^[\u4e00-\u9fff（）：，、 A-Za-z0-9-]+$/);
+          if (tail.length >= 6) expect(text).not.toContain(tail);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
   test('unknown API paths answer JSON 404', async () => {
     const reply = await service.request('GET', '/api/nothing-here');
     expect(reply.status).toBe(404);
@@ -181,7 +256,7 @@ describe('HTTP conventions', () => {
         headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH' },
       });
     expect((await preflight(service.origin)).headers.get('access-control-allow-origin')).toBeNull();
-    const open = await startService({ cors: true }, { seed: false });
+    const open = await startService({ corsOrigins: ['http://localhost:8081'] }, { seed: false });
     try {
       const reply = await preflight(open.origin);
       expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
@@ -221,6 +296,186 @@ describe('HTTP conventions', () => {
   });
 });
 
+describe('the web build, served like a real host', () => {
+  const bundle = `console.log(${JSON.stringify('篇迹 '.repeat(2000))});`;
+  const shell = `<html><body>${'<div>app shell</div>'.repeat(100)}</body></html>`;
+  const files: Record<string, string | Buffer> = {
+    'index.html': shell,
+    '_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js': bundle,
+    'assets/icon.0123456789abcdef0123456789abcdef@2x.png': Buffer.alloc(4096, 7),
+    'metadata.json': '{"version":0}',
+  };
+  let web: TestService;
+
+  beforeAll(async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'pianji-host-'));
+    for (const [name, content] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      writeFileSync(path.join(dir, name), content);
+    }
+    web = await startService({ webDir: dir }, { seed: false });
+  });
+  afterAll(() => web.close());
+
+  /** The answer's bytes as sent, not decoded (fetch would decode them). */
+  const rawGet = (url: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        get(`${web.origin}${url}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        }).on('error', reject);
+      },
+    );
+  const decode = (encoding: unknown, body: Buffer) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  const year = 'public, max-age=31536000, immutable';
+  test.each([
+    [
+      '/_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js',
+      'gzip, deflate, br',
+      'br',
+      year,
+    ],
+    ['/_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js', 'gzip', 'gzip', year],
+    ['/_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js', 'br;q=0, gzip', 'gzip', year],
+    ['/_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js', 'identity', undefined, year],
+    ['/', 'br', 'br', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache'],
+    ['/admin/users', 'br', 'br', 'no-cache'],
+    ['/assets/icon.0123456789abcdef0123456789abcdef@2x.png', 'br', undefined, year],
+    ['/metadata.json', 'br', undefined, 'no-cache'],
+  ])('%s asked with %j comes %s, cached as %j', async (url, accept, encoding, cache) => {
+    const reply = await rawGet(url, { 'accept-encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['cache-control']).toBe(cache);
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    const name = url === '/' || url === '/admin/users' ? 'index.html' : url.slice(1);
+    expect(decode(encoding, reply.body).equals(Buffer.from(files[name]))).toBe(true);
+    if (encoding) expect(reply.body.length).toBeLessThan(Buffer.byteLength(files[name]) / 4);
+  });
+
+  test('a compressed file is still revalidated by its tag, and a range is sent as it is', async () => {
+    const url = '/_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js';
+    const first = await rawGet(url, { 'accept-encoding': 'br' });
+    const again = await rawGet(url, {
+      'accept-encoding': 'br',
+      'if-none-match': String(first.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    const range = await rawGet(url, { 'accept-encoding': 'br', range: 'bytes=0-9' });
+    expect(range.status).toBe(206);
+    expect(range.headers['content-encoding']).toBeUndefined();
+    expect(range.body.toString()).toBe(bundle.slice(0, 10));
+  });
+});
+
+describe('text that cannot be stored', () => {
+  // Each case writes `text` somewhere and reads back whether anything was stored.
+  const cases: [string, (token: string, text: string) => Promise<number>, () => number][] = [
+    [
+      'a user name at registration',
+      (_token, text) =>
+        service
+          .request('POST', '/api/auth/register', {
+            body: {
+              username: text,
+              email: `broken-${text.length}@example.com`,
+              password: 'abcdef',
+            },
+          })
+          .then((reply) => reply.status),
+      () => service.count('users', "email LIKE 'broken-%'"),
+    ],
+    [
+      'a keyword',
+      (token, text) =>
+        service
+          .request('POST', '/api/manage/push-keywords', {
+            token,
+            body: { keyword: text, type: 'blacklist' },
+          })
+          .then((reply) => reply.status),
+      () => service.count('push_keywords', "keyword LIKE '%坏%'"),
+    ],
+    [
+      'a title prefix inside the push configuration',
+      (token, text) =>
+        service
+          .request('PUT', '/api/manage/push-config', {
+            token,
+            body: {
+              pushType: 'wecom_bot',
+              config: { webhookUrl: 'https://qyapi.weixin.qq.com/x', titlePrefix: text },
+            },
+          })
+          .then((reply) => reply.status),
+      () => service.count('push_configs', "config LIKE '%qyapi%'"),
+    ],
+    [
+      'an API key name',
+      (token, text) =>
+        service
+          .request('POST', '/api/v1/api-keys', { token, body: { name: text } })
+          .then((reply) => reply.status),
+      () => service.count('api_keys', "name LIKE '%坏%'"),
+    ],
+  ];
+
+  test.each(cases)('%s with a lone surrogate or a NUL is refused', async (_name, write, stored) => {
+    const { token } = await service.createUser();
+    for (const text of ['坏\ud800', '坏\udfff尾', '坏\u0000']) {
+      expect(await write(token, text)).toBe(400);
+    }
+    expect(stored()).toBe(0);
+    expect(await write(token, '坏😀')).toBeLessThan(300);
+    expect(stored()).toBe(1);
+  });
+
+  test('any keyword is either stored exactly as trimmed text or refused, never broken', async () => {
+    const { token } = await service.createUser();
+    const unit = fc.oneof(
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+      fc.integer({ min: 0xd800, max: 0xdfff }).map((code) => String.fromCharCode(code)),
+      fc.constant('\u0000'),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit, minLength: 1, maxLength: 12 }), async (keyword) => {
+        const reply = await service.request('POST', '/api/manage/push-keywords', {
+          token,
+          body: { keyword, type: 'whitelist' },
+        });
+        expect([201, 400, 409]).toContain(reply.status);
+        if (reply.status !== 201) return;
+        expect(reply.body.keyword).toBe(keyword.trim());
+        expect(isBrokenText(reply.body.keyword)).toBe(false);
+      }),
+      { numRuns: 150 },
+    );
+    const stored = await service.request('GET', '/api/manage/push-keywords', { token });
+    expect(stored.body.some((k: { keyword: string }) => isBrokenText(k.keyword))).toBe(false);
+  });
+
+  test('the answer says why, in Chinese', async () => {
+    const { token } = await service.createUser();
+    const reply = await service.request('PATCH', '/api/auth/me', {
+      token,
+      body: { username: '\ud83d' },
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ message: '文本中含有无效字符（空字符或不成对的代理项）' });
+  });
+});
+
 describe('settings', () => {
   test('defaults', () => {
     const config = loadConfig({});
@@ -228,7 +483,10 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8080,
       publicOrigin: undefined,
-      cors: false,
+      corsOrigins: [],
+      devRoutes: true,
+      devTokenGenerated: true,
+      pushAllowPrivate: false,
       articleHost: 'mp.weixin.qq.com',
       adminEmail: 'admin@pianji.dev',
       demoEmail: 'demo@pianji.dev',

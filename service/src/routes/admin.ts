@@ -101,11 +101,16 @@ function list<Row>(ctx: ServiceContext, query: JsonObject, shape: ListQuery<Row>
   return { records: rows.map(shape.map), total, page: paging.page, pageSize: paging.pageSize };
 }
 
-function rechargeTotal(ctx: ServiceContext, userId: number): number {
-  const row = ctx.db
-    .prepare('SELECT COALESCE(SUM(recharge_amount), 0) AS total FROM recharges WHERE user_id = ?')
-    .get(userId) as { total: number };
-  return Math.round(row.total * 100) / 100;
+/** Recharge money in yuan, to the cent, as a column of a query over `users u`. */
+const RECHARGE_TOTAL_COLUMN =
+  'COALESCE((SELECT SUM(r.recharge_amount) FROM recharges r WHERE r.user_id = u.id), 0) AS recharge_total';
+
+type SearchedUser = UserRow & { recharge_total: number };
+
+function withRechargeTotal(ctx: ServiceContext, userId: number): SearchedUser {
+  return ctx.db
+    .prepare(`SELECT u.*, ${RECHARGE_TOTAL_COLUMN} FROM users u WHERE u.id = ?`)
+    .get(userId) as SearchedUser;
 }
 
 function adminUserJson(user: UserRow) {
@@ -113,14 +118,14 @@ function adminUserJson(user: UserRow) {
   return { ...rest, status, lastLoginAt: user.last_login_at };
 }
 
-function userSearchJson(ctx: ServiceContext, user: UserRow) {
+function userSearchJson(user: SearchedUser) {
   return {
     id: String(user.id),
     username: user.username,
     email: user.email,
     pointsBalance: user.points_balance,
     articlePointsCost: user.article_points_cost,
-    rechargeAmountTotal: rechargeTotal(ctx, user.id),
+    rechargeAmountTotal: Math.round(user.recharge_total * 100) / 100,
     isPaid: user.is_paid === 1,
   };
 }
@@ -491,15 +496,18 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const keyword = queryText(queryObject(request.query), 'keyword', 254);
     const rows = (
       keyword === undefined
-        ? ctx.db.prepare('SELECT * FROM users ORDER BY id LIMIT 20').all()
+        ? ctx.db
+            .prepare(`SELECT u.*, ${RECHARGE_TOTAL_COLUMN} FROM users u ORDER BY u.id LIMIT 20`)
+            .all()
         : ctx.db
             .prepare(
-              `SELECT * FROM users WHERE id = ? OR username LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\'
-               ORDER BY id LIMIT 20`,
+              `SELECT u.*, ${RECHARGE_TOTAL_COLUMN} FROM users u
+               WHERE u.id = ? OR u.username LIKE ? ESCAPE '\\' OR u.email LIKE ? ESCAPE '\\'
+               ORDER BY u.id LIMIT 20`,
             )
             .all(idValue(keyword) ?? -1, containsPattern(keyword), containsPattern(keyword))
-    ) as UserRow[];
-    return rows.map((row) => userSearchJson(ctx, row));
+    ) as SearchedUser[];
+    return rows.map(userSearchJson);
   });
 
   app.get('/users/:userId/rechargeable-point-logs', async (request) => {
@@ -664,7 +672,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
       reason,
     });
     return {
-      user: userSearchJson(ctx, user),
+      user: userSearchJson(withRechargeTotal(ctx, user.id)),
       importCount: usernames.length,
       validAccounts: items
         .filter((item) => item.subscription?.status !== 'unfollowed')

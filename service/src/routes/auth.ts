@@ -179,8 +179,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.get('/auth/me', guard, async (request) => userJson(currentUser(request)));
 
+  // A new password signs out every other session: whoever knew the old one keeps nothing.
   app.patch('/auth/me', guard, async (request) => {
     const user = currentUser(request);
+    const sessionId = request.auth?.sessionId ?? 0;
     const body = bodyObject(request.body);
     const username = readUsername(body);
     const raw = body.password;
@@ -191,8 +193,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const hash = password === undefined ? undefined : await hashPassword(password);
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id);
-      if (hash)
+      if (hash) {
         ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        ctx.db
+          .prepare(
+            'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+          )
+          .run(ctx.now().toISOString(), user.id, sessionId);
+      }
     })();
     return userJson(findUser(ctx, user.id) as UserRow);
   });

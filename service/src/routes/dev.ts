@@ -1,38 +1,76 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Collector } from '../collector';
 import type { ServiceContext } from '../context';
-import { notFound } from '../errors';
+import { forbidden, notFound } from '../errors';
 
 const MAX_WEBHOOKS = 200;
+
+/** The header that carries the development token printed at start. */
+export const DEV_TOKEN_HEADER = 'x-dev-token';
+
+/** Whether a request URL names the development surface, however its path is escaped. */
+export function isDevPath(url: string): boolean {
+  let path = url.split('?')[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // a malformed escape is answered 400 before any route
+  }
+  return path === '/dev' || path.startsWith('/dev/');
+}
 
 export function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
 }
 
 /**
- * onRequest hook: the development endpoints answer this machine only, that is loopback or a
- * connection from the very address it arrived at (the service calling itself on a LAN address).
+ * This machine: loopback, or a connection from the very address it arrived at (the service
+ * calling itself on a LAN address). Behind a reverse proxy every request passes this, so it
+ * never grants anything alone.
  */
-async function loopbackOnly(request: FastifyRequest): Promise<void> {
-  const self =
-    request.socket.localAddress !== undefined && request.ip === request.socket.localAddress;
-  if (!isLoopback(request.ip) && !self) throw notFound('接口不存在');
+function fromThisMachine(request: FastifyRequest): boolean {
+  const local = request.socket.localAddress;
+  return isLoopback(request.ip) || (local !== undefined && request.ip === local);
 }
 
-/** Development helpers under /dev; mounted in their own scope. */
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Compared by their digests, so that neither the length nor a prefix of the token leaks. */
+export function devTokenMatches(sent: unknown, token: string): boolean {
+  return typeof sent === 'string' && timingSafeEqual(digest(sent), digest(token));
+}
+
+/**
+ * Development helpers under /dev; mounted in their own scope. Every one of them needs the
+ * token (a page in the developer's browser cannot send it, and a push cannot either), except
+ * the push receivers, which only record what they are sent, as a bot would.
+ */
 export function registerDevRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
   collector: Collector,
 ): void {
-  app.addHook('onRequest', loopbackOnly);
+  app.addHook('onRequest', async (request) => {
+    if (!fromThisMachine(request)) throw notFound('接口不存在');
+  });
+  const guarded = {
+    onRequest: async (request: FastifyRequest) => {
+      if (!devTokenMatches(request.headers[DEV_TOKEN_HEADER], ctx.config.devToken)) {
+        throw forbidden('开发接口需要令牌：请在请求头 X-Dev-Token 中提供服务启动时打印的令牌');
+      }
+    },
+  };
 
-  app.get('/outbox', async () => ctx.outbox.list());
+  app.get('/outbox', guarded, async () => ctx.outbox.list());
 
-  app.post('/collect', async () => collector.run());
+  app.post('/collect', guarded, async () => collector.run());
 
-  app.post('/reset', async () => {
+  app.post('/reset', guarded, async () => {
     await collector.stop();
     ctx.reset();
     if (ctx.config.collectIntervalSeconds > 0) collector.start(ctx.config.collectIntervalSeconds);
@@ -54,5 +92,5 @@ export function registerDevRoutes(
     return { ok: true };
   });
 
-  app.get('/webhook', async () => ctx.receivedWebhooks);
+  app.get('/webhook', guarded, async () => ctx.receivedWebhooks);
 }

@@ -80,7 +80,10 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServiceContext): v
     currentUser(request);
     const { pushType, config } = parsePushConfigBody(bodyObject(request.body));
     const outcome = await deliverTest(ctx, pushType, config);
-    if (outcome.status === 'failed') throw new HttpError(502, `测试推送失败：${outcome.reason}`);
+    if (outcome.status === 'failed') {
+      // A refused address is bad input; anything else is the target's own answer.
+      throw new HttpError(outcome.refused ? 400 : 502, `测试推送失败：${outcome.reason}`);
+    }
     return { status: 'success', message: '测试消息已发送' };
   });
 
