@@ -11,6 +11,7 @@ import type { CDPSession, Page, Route } from 'playwright-core';
 
 import {
   ARTICLE_TILE,
+  DEV_HEADERS,
   DEMO,
   idleCost,
   type IdleCost,
@@ -146,7 +147,7 @@ async function collectUntil(articles: number): Promise<number> {
     });
     total = ((await answer.json()) as { total: number }).total;
     if (total >= articles) return total;
-    await fetch(`${ORIGIN}/dev/collect`, { method: 'POST' });
+    await fetch(`${ORIGIN}/dev/collect`, { method: 'POST', headers: DEV_HEADERS });
   }
   throw new Error(`the demo user has only ${total} articles`);
 }

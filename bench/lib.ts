@@ -1,6 +1,7 @@
 // Shared pieces of the benchmarks: fresh services with a web build, Chromium, and the probes that
 // read the page's main thread and React's commits.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -25,6 +26,9 @@ export const VIEWPORT = { width: 412, height: 915 };
 /** The outer element of an article tile of the articles tab. */
 export const ARTICLE_TILE = '[data-testid^="article-tile-"][data-testid$="-container"]';
 
+/** The token of the services' development routes (the collector run) for this benchmark. */
+export const DEV_HEADERS = { 'x-dev-token': randomBytes(24).toString('base64url') };
+
 export type Storage = Exclude<BrowserContextOptions['storageState'], string | undefined>;
 
 export interface Service {
@@ -36,7 +40,12 @@ const skipBuild = (dir: string) => Boolean(process.env.BENCH_SKIP_BUILD) && exis
 /** Starts the development service on `port` serving `webDir`, and waits until it answers. */
 export async function serve(port: number, webDir: string): Promise<Service> {
   const child = startDevService(
-    { PIANJI_PORT: String(port), PIANJI_DB: ':memory:', PIANJI_WEB_DIR: webDir },
+    {
+      PIANJI_PORT: String(port),
+      PIANJI_DB: ':memory:',
+      PIANJI_WEB_DIR: webDir,
+      PIANJI_DEV_TOKEN: DEV_HEADERS['x-dev-token'],
+    },
     { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
   const stop = () => process.kill(-(child.pid ?? 0), 'SIGTERM');
