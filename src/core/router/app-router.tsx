@@ -36,6 +36,7 @@ import { ArticlesPage } from '@/features/articles/presentation/articles-page';
 import { ImportArticlePage } from '@/features/articles/presentation/import-article-page';
 import { AuthPage } from '@/features/auth/presentation/auth-page';
 import {
+  AuthPhase,
   type AuthState,
   authControllerProvider,
 } from '@/features/auth/presentation/auth-controller';
@@ -290,17 +291,28 @@ interface BuiltRouter {
   key: string;
 }
 
-/** Makes one router per session pair; only the first may start at the platform's location. */
+/**
+ * Makes one router per session pair. The platform's initial location outlives the start: while
+ * the session is still being restored the guard can only show the splash screen, so the location
+ * is kept for the first router built once the phase is known, and dropped after it.
+ */
 class RouterFactory {
   private builds = 0;
+  private pendingLocation: string | undefined;
 
   constructor(
-    private readonly initialLocation: string | undefined,
+    initialLocation: string | undefined,
     private readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
-  ) {}
+  ) {
+    this.pendingLocation = initialLocation;
+  }
 
   build(pair: string, authState: AuthState): BuiltRouter {
-    const start = this.builds === 0 && this.initialLocation ? this.initialLocation : '/splash';
+    let start = '/splash';
+    if (authState.phase !== AuthPhase.booting) {
+      start = this.pendingLocation ?? start;
+      this.pendingLocation = undefined;
+    }
     this.builds += 1;
     const navigation = this.navigation;
     const linking: LinkingOptions<RootStackParamList> = {
@@ -339,7 +351,7 @@ class RouterFactory {
 
 /**
  * Builds a new router, starting at "/splash", whenever the pair (phase, administrator flag)
- * changes; the first one may start at the platform's own initial location instead.
+ * changes; the first one built after the start may begin at the platform's own location instead.
  */
 export function AppNavigation({ initialLocation, onLocationChange }: AppNavigationProps) {
   const auth = useProvider(authControllerProvider);
