@@ -1,0 +1,35 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO_ADMIN, DEMO_USER, expect, test } from './fixtures';
+
+/** A heading of the screen shown; screens below it in the stack stay in the page, hidden. */
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+
+test('a reload on a tab opens that tab again', async ({ app, page }) => {
+  await app.signIn();
+  await app.openTab('记录');
+  await expect(page).toHaveURL(/\/records$/);
+  await page.reload();
+  await expect(page.getByText('活动记录')).toBeVisible();
+  await expect(page).toHaveURL(/\/records$/);
+});
+
+const starts = [
+  { account: DEMO_USER, location: '/push/config', landsAt: '/push/config', shows: '推送配置' },
+  { account: DEMO_USER, location: '/admin/users', landsAt: '/account', shows: undefined },
+  { account: DEMO_ADMIN, location: '/admin/users', landsAt: '/admin/users', shows: '用户' },
+];
+
+for (const { account, location, landsAt, shows } of starts) {
+  test(`${account.email}, signed in, opening ${location} lands on ${landsAt}`, async ({
+    app,
+    page,
+  }) => {
+    await app.signIn(account);
+    await app.open(location);
+    await expect(page).toHaveURL(new RegExp(`${landsAt}$`));
+    if (shows) await expect(heading(page, shows)).toBeVisible();
+    else await expect(page.getByTestId('account-card')).toBeVisible();
+  });
+}
