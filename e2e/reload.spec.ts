@@ -15,13 +15,16 @@ test('a reload on a tab opens that tab again', async ({ app, page }) => {
   await expect(page).toHaveURL(/\/records$/);
 });
 
+// A page opened from its address lies above its tab, as if opened from there: its back button
+// leads to `back`. The redirect to the account tab lands on the tab itself.
 const starts = [
-  { account: DEMO_USER, location: '/push/config', landsAt: '/push/config', shows: '推送配置' },
-  { account: DEMO_USER, location: '/admin/users', landsAt: '/account', shows: undefined },
-  { account: DEMO_ADMIN, location: '/admin/users', landsAt: '/admin/users', shows: '用户' },
+  { account: DEMO_USER, location: '/push/config', landsAt: '/push/config', back: '/push' },
+  { account: DEMO_USER, location: '/admin/users', landsAt: '/account', back: undefined },
+  { account: DEMO_ADMIN, location: '/admin/users', landsAt: '/admin/users', back: '/account' },
 ];
+const headings: Record<string, string> = { '/push/config': '推送配置', '/admin/users': '用户' };
 
-for (const { account, location, landsAt, shows } of starts) {
+for (const { account, location, landsAt, back } of starts) {
   test(`${account.email}, signed in, opening ${location} lands on ${landsAt}`, async ({
     app,
     page,
@@ -29,7 +32,12 @@ for (const { account, location, landsAt, shows } of starts) {
     await app.signIn(account);
     await app.open(location);
     await expect(page).toHaveURL(new RegExp(`${landsAt}$`));
-    if (shows) await expect(heading(page, shows)).toBeVisible();
-    else await expect(page.getByTestId('account-card')).toBeVisible();
+    if (!back) {
+      await expect(page.getByTestId('account-card')).toBeVisible();
+      return;
+    }
+    await expect(heading(page, headings[landsAt])).toBeVisible();
+    await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
+    await expect(page).toHaveURL(new RegExp(`${back}$`));
   });
 }

@@ -34,6 +34,9 @@ jest.mock('@/features/records/presentation/records-page', () => ({
 jest.mock('@/features/push/presentation/push-config-edit-page', () => ({
   PushConfigEditPage: mockScreen('push-config'),
 }));
+jest.mock('@/features/articles/presentation/import-article-page', () => ({
+  ImportArticlePage: mockScreen('import'),
+}));
 jest.mock('@/features/account/presentation/my-page', () => ({ MyPage: mockScreen('account') }));
 jest.mock('@/features/account/presentation/profile-edit-page', () => ({
   ProfileEditPage: mockScreen('profile'),
@@ -123,6 +126,25 @@ describe('the router', () => {
       await act(async () => profile.resolve(member(isAdmin)));
       await act(flush);
       expect(at(locations)).toBe(lands);
+    },
+  );
+
+  it.each`
+    isAdmin  | link                  | back
+    ${false} | ${'/push/config'}     | ${'/push'}
+    ${false} | ${'/articles/import'} | ${'/articles'}
+    ${false} | ${'/account/profile'} | ${'/account'}
+    ${true}  | ${'/admin/users'}     | ${'/account'}
+  `(
+    'puts the page of the link $link above its tab: back leads to $back',
+    async ({ isAdmin, link, back }) => {
+      const { profile, locations } = setup({ token: 'tok', initialLocation: link });
+      await act(flush);
+      await act(async () => profile.resolve(member(isAdmin)));
+      await act(flush);
+      expect(at(locations)).toBe(link);
+      await act(async () => void mockRouter.current!.back());
+      expect(at(locations)).toBe(back);
     },
   );
 

@@ -69,14 +69,31 @@ const AccountStack = createNativeStackNavigator<AccountStackParamList>();
 
 type RootState = PartialState<NavigationState<RootStackParamList>>;
 
+const OUTSIDE_THE_TABS: readonly string[] = ['Splash', 'Auth', 'VerifyPending', 'Tabs'];
+
+/** The tab a top-level page belongs to: the administration area is entered from "我的". */
+function tabBeneath(location: string): string {
+  const area = `/${location.split('/')[1] ?? ''}`;
+  if (area === '/admin') return '/account';
+  return ['/articles', '/push', '/records', '/account'].includes(area) ? area : '/articles';
+}
+
 /** The navigation state that shows `location` after the guard has had its say. */
 export function stateForLocation(authState: AuthState, location: string): RootState {
   const path = locationPath(location);
   const target = resolveLocation(authState, path === '/' ? '/splash' : path);
-  const state = getStateFromPath<RootStackParamList>(target, linkingConfig);
+  const state = getStateFromPath<RootStackParamList>(target, linkingConfig) as
+    RootState | undefined;
   // A location that names no screen falls back to where a fresh start would go.
-  return (state ??
-    getStateFromPath(resolveLocation(authState, '/splash'), linkingConfig)) as RootState;
+  if (!state) {
+    return getStateFromPath(resolveLocation(authState, '/splash'), linkingConfig) as RootState;
+  }
+  const [page] = state.routes;
+  if (state.routes.length > 1 || OUTSIDE_THE_TABS.includes(page.name)) return state;
+  // A page opened straight from its address lies above its tab, as if pushed from there, so
+  // that going back leads into the app instead of out of it.
+  const tabs = (getStateFromPath(tabBeneath(target), linkingConfig) as RootState).routes[0];
+  return { ...state, index: 1, routes: [tabs, page] };
 }
 
 export { type AppRouter, useOptionalRouter, useRouter } from './router-context';
