@@ -19,6 +19,12 @@ const esmPackages = [
 ];
 
 module.exports = {
+  // A time-out only has to catch a hang, never measure speed. The slowest tests are the first
+  // screen test of each file: React Native loads most of its components lazily, on first render,
+  // so that test also compiles them on a cold transform cache (about 3 s on an idle machine, 5 to
+  // 12 s beside a web build on 8 cores, where Jest's default of 5 s failed them); later tests of
+  // a file take well under a second. The skill script's tests give their child process 20 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -66,3 +66,43 @@ test('a signed-out visitor of any address lands on the sign-in screen', async ({
   await expect(page.getByTestId('login-submit')).toBeVisible();
   await expect(page).toHaveURL(/\/auth$/);
 });
+
+test('an unverified user sent back to the login asks for a new mail from there', async ({
+  app,
+  service,
+  page,
+}) => {
+  const email = `unverified-${Date.now()}@pianji.dev`;
+  await app.open('/');
+  await page.getByRole('tab', { name: '注册' }).click();
+  await page.getByTestId('register-username').fill('迟到的读者');
+  await page.getByTestId('register-email').fill(email);
+  await page.getByTestId('register-password').fill('secret123');
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByText('请前往邮箱完成验证')).toBeVisible();
+  await page.getByTestId('back-to-login').click();
+
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill('secret123');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText('邮箱尚未验证', { exact: false })).toBeVisible();
+  await page.getByTestId('login-resend-verification').click();
+
+  await expect(page.getByText('请前往邮箱完成验证')).toBeVisible();
+  await expect(page.getByText(email, { exact: true })).toBeVisible();
+  await expect(app.message('验证邮件已重新发送')).toBeVisible();
+  await expect(page).toHaveURL(/\/verify-pending$/);
+  const mails = (await service.outbox()).filter((m) => m.to === email);
+  expect(mails).toHaveLength(2);
+
+  // The new link verifies the address, and the login goes through.
+  const verification = await page.context().newPage();
+  await verification.goto(mails[1].link!);
+  await expect(verification.locator('body')).toContainText('验证成功');
+  await verification.close();
+  await page.getByTestId('back-to-login').click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill('secret123');
+  await page.getByTestId('login-submit').click();
+  await expect(app.tab('文章')).toBeVisible();
+});

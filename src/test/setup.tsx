@@ -1,4 +1,12 @@
+import { cleanupAsync } from '@testing-library/react-native/pure';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+
+// The testing library's own clean-up first yields a turn of the event loop outside act() and
+// only then unmounts. A list re-rendered by the test has a 50 ms batched cell update pending;
+// when the test ran longer than that (a loaded machine), the update fires in that turn and is
+// reported as not wrapped in act(). Unmounting first, inside act(), cancels it with the list.
+// Declared here, before any test file imports the library, this runs before its clean-up.
+afterEach(() => cleanupAsync());
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 

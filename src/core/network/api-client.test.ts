@@ -87,6 +87,12 @@ describe('error mapping', () => {
     ${'empty array'}            | ${422} | ${{ message: [] }}                       | ${'请求失败，请稍后重试'}
     ${'numeric message'}        | ${500} | ${{ message: 5 }}                        | ${'请求失败，请稍后重试'}
     ${'object without message'} | ${500} | ${{ error: 'x' }}                        | ${'请求失败，请稍后重试'}
+    ${'blank message'}          | ${400} | ${{ message: '  ' }}                     | ${'请求失败，请稍后重试'}
+    ${'array of an empty text'} | ${400} | ${{ message: ['', '格式错误'] }}         | ${'请求失败，请稍后重试'}
+    ${'array of a blank text'}  | ${400} | ${{ message: [' \n'] }}                  | ${'请求失败，请稍后重试'}
+    ${'array of null'}          | ${400} | ${{ message: [null] }}                   | ${'请求失败，请稍后重试'}
+    ${'array of an object'}     | ${400} | ${{ message: [{ field: 'name' }] }}      | ${'请求失败，请稍后重试'}
+    ${'array of a number'}      | ${400} | ${{ message: [42] }}                     | ${'请求失败，请稍后重试'}
   `('a $status with $case reports "$message"', async ({ status, body, message }) => {
     server.reply = () => ({ status, json: body });
     const error = await failure(client().api.get('/x', ignoreBody));

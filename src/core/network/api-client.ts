@@ -49,10 +49,10 @@ export function _isLoginRequest(path: string | undefined): boolean {
 export function messageForHttpFailure(error: AxiosError): string {
   const body: unknown = error.response?.data;
   if (isJsonObject(body)) {
-    const message = body.message;
-    if (typeof message === 'string' && message.length > 0) return message;
-    if (Array.isArray(message) && message.length > 0) return String(message[0]);
-    return MESSAGE_FAILED;
+    // A list of messages (validation errors) shows its first; only text that says something is
+    // shown, never an empty line, "null" or "[object Object]".
+    const message: unknown = Array.isArray(body.message) ? body.message[0] : body.message;
+    return typeof message === 'string' && message.trim().length > 0 ? message : MESSAGE_FAILED;
   }
   switch (error.code) {
     case 'ETIMEDOUT':

@@ -31,6 +31,12 @@ jest.mock('@/features/push/presentation/push-page', () => ({ PushPage: mockScree
 jest.mock('@/features/records/presentation/records-page', () => ({
   RecordsPage: mockScreen('records'),
 }));
+jest.mock('@/features/push/presentation/push-config-edit-page', () => ({
+  PushConfigEditPage: mockScreen('push-config'),
+}));
+jest.mock('@/features/articles/presentation/import-article-page', () => ({
+  ImportArticlePage: mockScreen('import'),
+}));
 jest.mock('@/features/account/presentation/my-page', () => ({ MyPage: mockScreen('account') }));
 jest.mock('@/features/account/presentation/profile-edit-page', () => ({
   ProfileEditPage: mockScreen('profile'),
@@ -103,11 +109,66 @@ describe('the router', () => {
     expect(at(locations)).toBe('/articles');
   });
 
-  it('keeps a deep link only while the guard allows it', async () => {
-    const { locations } = setup({ initialLocation: '/push/config' });
+  it.each`
+    isAdmin  | link                | lands
+    ${false} | ${'/records'}       | ${'/records'}
+    ${false} | ${'/push/config'}   | ${'/push/config'}
+    ${false} | ${'/admin/users'}   | ${'/account'}
+    ${true}  | ${'/admin/users'}   | ${'/admin/users'}
+    ${false} | ${'/'}              | ${'/articles'}
+    ${false} | ${'/no/such/place'} | ${'/articles'}
+  `(
+    'opens the link $link at a start with a stored session (admin $isAdmin) on $lands',
+    async ({ isAdmin, link, lands }) => {
+      const { profile, locations } = setup({ token: 'tok', initialLocation: link });
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      await act(flush);
+      await act(async () => profile.resolve(member(isAdmin)));
+      await act(flush);
+      expect(at(locations)).toBe(lands);
+    },
+  );
+
+  it.each`
+    isAdmin  | link                  | back
+    ${false} | ${'/push/config'}     | ${'/push'}
+    ${false} | ${'/articles/import'} | ${'/articles'}
+    ${false} | ${'/account/profile'} | ${'/account'}
+    ${true}  | ${'/admin/users'}     | ${'/account'}
+  `(
+    'puts the page of the link $link above its tab: back leads to $back',
+    async ({ isAdmin, link, back }) => {
+      const { profile, locations } = setup({ token: 'tok', initialLocation: link });
+      await act(flush);
+      await act(async () => profile.resolve(member(isAdmin)));
+      await act(flush);
+      expect(at(locations)).toBe(link);
+      await act(async () => void mockRouter.current!.back());
+      expect(at(locations)).toBe(back);
+    },
+  );
+
+  it('shows sign-in for a link opened without a session, and forgets the link afterwards', async () => {
+    const { signIn, locations } = setup({ initialLocation: '/push/config' });
     expect(locations[0]).toBe('/splash');
     await act(flush);
     expect(at(locations)).toBe('/auth');
+    await signIn();
+    expect(at(locations)).toBe('/articles');
+  });
+
+  it('uses the link once: a later change of the session starts on the articles tab', async () => {
+    const { auth, profile, signIn, locations } = setup({
+      token: 'tok',
+      initialLocation: '/records',
+    });
+    await act(flush);
+    await act(async () => profile.resolve(member()));
+    await act(flush);
+    expect(at(locations)).toBe('/records');
+    await act(() => auth.logout());
+    await signIn();
+    expect(at(locations)).toBe('/articles');
   });
 
   it.each`

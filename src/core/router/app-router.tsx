@@ -37,6 +37,7 @@ import { ArticlesPage } from '@/features/articles/presentation/articles-page';
 import { ImportArticlePage } from '@/features/articles/presentation/import-article-page';
 import { AuthPage } from '@/features/auth/presentation/auth-page';
 import {
+  AuthPhase,
   type AuthState,
   authControllerProvider,
 } from '@/features/auth/presentation/auth-controller';
@@ -70,14 +71,31 @@ const AccountStack = createNativeStackNavigator<AccountStackParamList>();
 
 type RootState = PartialState<NavigationState<RootStackParamList>>;
 
+const OUTSIDE_THE_TABS: readonly string[] = ['Splash', 'Auth', 'VerifyPending', 'Tabs'];
+
+/** The tab a top-level page belongs to: the administration area is entered from "我的". */
+function tabBeneath(location: string): string {
+  const area = `/${location.split('/')[1] ?? ''}`;
+  if (area === '/admin') return '/account';
+  return ['/articles', '/push', '/records', '/account'].includes(area) ? area : '/articles';
+}
+
 /** The navigation state that shows `location` after the guard has had its say. */
 export function stateForLocation(authState: AuthState, location: string): RootState {
   const path = locationPath(location);
   const target = resolveLocation(authState, path === '/' ? '/splash' : path);
-  const state = getStateFromPath<RootStackParamList>(target, linkingConfig);
+  const state = getStateFromPath<RootStackParamList>(target, linkingConfig) as
+    RootState | undefined;
   // A location that names no screen falls back to where a fresh start would go.
-  return (state ??
-    getStateFromPath(resolveLocation(authState, '/splash'), linkingConfig)) as RootState;
+  if (!state) {
+    return getStateFromPath(resolveLocation(authState, '/splash'), linkingConfig) as RootState;
+  }
+  const [page] = state.routes;
+  if (state.routes.length > 1 || OUTSIDE_THE_TABS.includes(page.name)) return state;
+  // A page opened straight from its address lies above its tab, as if pushed from there, so
+  // that going back leads into the app instead of out of it.
+  const tabs = (getStateFromPath(tabBeneath(target), linkingConfig) as RootState).routes[0];
+  return { ...state, index: 1, routes: [tabs, page] };
 }
 
 export { type AppRouter, useOptionalRouter, useRouter } from './router-context';
@@ -296,17 +314,28 @@ interface BuiltRouter {
   key: string;
 }
 
-/** Makes one router per session pair; only the first may start at the platform's location. */
+/**
+ * Makes one router per session pair. The platform's initial location outlives the start: while
+ * the session is still being restored the guard can only show the splash screen, so the location
+ * is kept for the first router built once the phase is known, and dropped after it.
+ */
 class RouterFactory {
   private builds = 0;
+  private pendingLocation: string | undefined;
 
   constructor(
-    private readonly initialLocation: string | undefined,
+    initialLocation: string | undefined,
     private readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
-  ) {}
+  ) {
+    this.pendingLocation = initialLocation;
+  }
 
   build(pair: string, authState: AuthState): BuiltRouter {
-    const start = this.builds === 0 && this.initialLocation ? this.initialLocation : '/splash';
+    let start = '/splash';
+    if (authState.phase !== AuthPhase.booting) {
+      start = this.pendingLocation ?? start;
+      this.pendingLocation = undefined;
+    }
     this.builds += 1;
     const navigation = this.navigation;
     const linking: LinkingOptions<RootStackParamList> = {
@@ -345,7 +374,7 @@ class RouterFactory {
 
 /**
  * Builds a new router, starting at "/splash", whenever the pair (phase, administrator flag)
- * changes; the first one may start at the platform's own initial location instead.
+ * changes; the first one built after the start may begin at the platform's own location instead.
  */
 export function AppNavigation({ initialLocation, onLocationChange }: AppNavigationProps) {
   const auth = useProvider(authControllerProvider);

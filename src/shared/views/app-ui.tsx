@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import type { ReactElement } from 'react';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 
@@ -91,25 +92,32 @@ export function AppPager({
   disabled = false,
 }: AppPagerProps) {
   const pages = pageCount(total);
-  const previous = tooltips ? '上一页' : undefined;
-  const next = tooltips ? '下一页' : undefined;
+  // The label names the arrow for a screen reader either way; only the tooltip is optional.
+  const arrow = (button: ReactElement, title: string) =>
+    tooltips ? <Tooltip title={title}>{button}</Tooltip> : button;
   return (
     <View style={styles.pager}>
-      <IconButton
-        icon="chevron-left"
-        accessibilityLabel={previous ?? '上一页'}
-        testID="pager-previous"
-        disabled={disabled || page < 2}
-        onPress={() => onPage(page - 1)}
-      />
+      {arrow(
+        <IconButton
+          icon="chevron-left"
+          accessibilityLabel="上一页"
+          testID="pager-previous"
+          disabled={disabled || page < 2}
+          onPress={() => onPage(page - 1)}
+        />,
+        '上一页',
+      )}
       <Text variant="bodyMedium">{`第 ${page} / ${pages} 页`}</Text>
-      <IconButton
-        icon="chevron-right"
-        accessibilityLabel={next ?? '下一页'}
-        testID="pager-next"
-        disabled={disabled || page >= pages}
-        onPress={() => onPage(page + 1)}
-      />
+      {arrow(
+        <IconButton
+          icon="chevron-right"
+          accessibilityLabel="下一页"
+          testID="pager-next"
+          disabled={disabled || page >= pages}
+          onPress={() => onPage(page + 1)}
+        />,
+        '下一页',
+      )}
     </View>
   );
 }

@@ -197,6 +197,22 @@ describe('AppUpdateService.installApk', () => {
 
   it.each([
     [
+      'file:///data/user/0/org.pianji.app/cache/pianji-latest.apk',
+      '/data/user/0/org.pianji.app/cache/pianji-latest.apk',
+    ],
+    ['file://localhost/data/cache/pianji%20latest.apk', '/data/cache/pianji latest.apk'],
+    ['file:/data/cache/100%.apk', '/data/cache/100%.apk'],
+    ['/data/cache/pianji-latest.apk', '/data/cache/pianji-latest.apk'],
+    ['web://temp/pianji-latest.apk', 'web://temp/pianji-latest.apk'],
+  ])('hands the file %s to the host as the path %s', async (file, path) => {
+    await service().installApk(file, '1.4.0');
+    expect(platform.apkChannel.calls).toEqual([
+      { method: 'installApk', args: { path, expectedVersion: '1.4.0' } },
+    ]);
+  });
+
+  it.each([
+    [
       new PlatformException('signature', '安装包签名与当前应用不一致'),
       '安装包签名与当前应用不一致',
     ],

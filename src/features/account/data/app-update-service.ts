@@ -21,6 +21,20 @@ export function normalizeAppVersion(text: string): string {
   return line === undefined ? '' : line.replace(/^[vV]/, '').trim();
 }
 
+/**
+ * The absolute path that the Android host expects for a local file address: a "file:" address
+ * loses its scheme, authority and escapes; any other text is taken to be a path already.
+ */
+export function absoluteFilePath(address: string): string {
+  const match = /^file:(?:\/\/[^/]*)?(\/.*)$/i.exec(address);
+  if (!match) return address;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return match[1];
+  }
+}
+
 /** The failure of an update step; `message` is shown to the user as it stands. */
 export class AppUpdateException extends Error {
   constructor(message: string) {
@@ -139,11 +153,17 @@ export class AppUpdateService {
     return target;
   }
 
-  /** Asks the Android host to install the package, which must carry `expectedVersion`. */
+  /**
+   * Asks the Android host to install the package, which must carry `expectedVersion`. The file
+   * system names files by "file:" address; the channel's contract is an absolute path.
+   */
   async installApk(path: string, expectedVersion: string): Promise<ApkInstallResult> {
     let answer: unknown;
     try {
-      answer = await this.options.channel.invokeMethod('installApk', { path, expectedVersion });
+      answer = await this.options.channel.invokeMethod('installApk', {
+        path: absoluteFilePath(path),
+        expectedVersion,
+      });
     } catch (error) {
       if (error instanceof PlatformException) {
         throw new AppUpdateException(error.message || MESSAGE_NO_INSTALLER);

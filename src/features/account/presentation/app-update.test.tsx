@@ -34,6 +34,39 @@ describe('_formatBytes', () => {
   });
 });
 
+/**
+ * The real service, whose steps the test can wait for: they run on real I/O against the local
+ * update host, so the test waits for them to end instead of for a clock.
+ */
+class TrackedUpdateService extends AppUpdateService {
+  private readonly inFlight: Promise<unknown>[] = [];
+
+  private track<T>(step: Promise<T>): Promise<T> {
+    this.inFlight.push(step.catch(() => undefined));
+    return step;
+  }
+
+  override latestVersion() {
+    return this.track(super.latestVersion());
+  }
+  override downloadApk(onProgress: (received: number, total: number) => void) {
+    return this.track(super.downloadApk(onProgress));
+  }
+  override installApk(path: string, expectedVersion: string) {
+    return this.track(super.installApk(path, expectedVersion));
+  }
+
+  /** Lets the screen run until no step is left in flight. */
+  async settle(): Promise<void> {
+    await act(flush);
+    for (let step = this.inFlight.shift(); step; step = this.inFlight.shift()) {
+      const waiting = step;
+      await act(() => waiting);
+      await act(flush);
+    }
+  }
+}
+
 describe('updating from a real update host', () => {
   const apk = Buffer.alloc(300_000, 7);
   const requests: string[] = [];
@@ -59,17 +92,9 @@ describe('updating from a real update host', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
-  /** Waits on real I/O (the local server) rather than on the test's own promises. */
-  const until = async (check: () => unknown) => {
-    for (let i = 0; i < 100 && !check(); i++) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    }
-    expect(check()).toBeTruthy();
-  };
-
   it('downloads once and hands the same package to the installer a second time', async () => {
     const platform = createMemoryPlatform();
-    const service = new AppUpdateService({
+    const service = new TrackedUpdateService({
       http: create(),
       packageInfo: platform.packageInfo,
       channel: platform.apkChannel,
@@ -86,10 +111,12 @@ describe('updating from a real update host', () => {
 
     for (let round = 1; round <= 2; round++) {
       fireEvent.press(screen.getByRole('button', { name: /检查更新/ }));
-      await until(() => screen.queryByText('当前版本 1.0.0，可更新至 1.0.1。', { exact: false }));
+      await service.settle();
+      expect(screen.getByText('当前版本 1.0.0，可更新至 1.0.1。', { exact: false })).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: '立即更新' }));
-      await until(() => platform.apkChannel.calls.length === round);
-      await until(() => screen.queryByText('已打开系统安装页面，请按提示完成更新'));
+      await service.settle();
+      expect(platform.apkChannel.calls).toHaveLength(round);
+      expect(screen.getByText('已打开系统安装页面，请按提示完成更新')).toBeTruthy();
     }
     const path = platform.files.path('temp', 'pianji-latest.apk');
     expect(platform.files.files.get(path)?.byteLength).toBe(apk.byteLength);

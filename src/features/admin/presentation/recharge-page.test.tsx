@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/network/api-exception';
+import { flush } from '@/test/deferred';
 
 import type {
   AdminRecharge,
@@ -327,6 +328,64 @@ describe('back-fill sheet', () => {
     await release(() => repo.recharges.resolve(paged([recharge], 1)));
     expect(screen.queryByTestId('admin-backfill-sheet')).toBeNull();
     expect(screen.getByText('历史充值已补填')).toBeTruthy();
+  });
+
+  /**
+   * Alice chosen while a second search still runs; its hits come back, and Bob is chosen before
+   * Alice's entries arrive.
+   */
+  async function chooseAliceThenBob(repo: FakeAdminRepository, sheet: ReturnType<typeof within>) {
+    const bob: AdminUserSearch = { ...sampleSearch, id: 'u2', username: 'bob' };
+    fireEvent.changeText(sheet.getByTestId('admin-user-search'), 'a');
+    fireEvent.press(sheet.getByLabelText('搜索'));
+    await release(() => repo.searchUsers.resolve([sampleSearch, bob]));
+    fireEvent.press(sheet.getByLabelText('搜索'));
+    fireEvent.press(sheet.getByText('alice'));
+    await release(() => repo.searchUsers.resolve([sampleSearch, bob]));
+    fireEvent.press(sheet.getByText('bob'));
+    const [alices, bobs] = repo.rechargeablePointLogs.calls;
+    expect([alices.args, bobs.args]).toEqual([
+      ['u1', 1],
+      ['u2', 1],
+    ]);
+    return { alices: alices.result, bobs: bobs.result };
+  }
+
+  const item = (id: string) => `admin-backfill-log-item-${id} · 管理员加积分 · +500`;
+
+  it.each([
+    ['before', ['alice', 'bob']],
+    ['after', ['bob', 'alice']],
+  ] as const)(
+    "offers only the newly chosen user's entries when the earlier answer comes %s",
+    async (_order, order) => {
+      const { repo, sheet } = await openBackfill();
+      const { alices, bobs } = await chooseAliceThenBob(repo, sheet);
+      const answers = {
+        alice: () => alices.resolve(paged([log('pl1'), log('pl3')], 12)),
+        bob: () => bobs.resolve(paged([log('pl2')], 1)),
+      };
+      for (const name of order) await release(answers[name]);
+
+      expect(sheet.queryByText('第 1 / 2 页')).toBeNull();
+      fireEvent.press(screen.getByLabelText('历史关联积分流水'));
+      expect(await screen.findByTestId(item('pl2'))).toBeTruthy();
+      expect(screen.queryByTestId(item('pl1'))).toBeNull();
+      expect(screen.queryByTestId(item('pl3'))).toBeNull();
+    },
+  );
+
+  it("offers none of the previous user's entries while the new one's load runs", async () => {
+    const bob: AdminUserSearch = { ...sampleSearch, id: 'u2', username: 'bob' };
+    const { repo, sheet } = await openBackfill();
+    await chooseUser(repo, [log('pl1')], 11);
+    fireEvent.press(sheet.getByLabelText('搜索'));
+    await release(() => repo.searchUsers.resolve([bob]));
+    fireEvent.press(sheet.getByText('bob'));
+    expect(sheet.queryByText('第 1 / 2 页')).toBeNull();
+    fireEvent.press(screen.getByLabelText('历史关联积分流水'));
+    await act(flush);
+    expect(screen.queryByTestId(item('pl1'))).toBeNull();
   });
 
   it('keeps the previous entries when a load fails', async () => {

@@ -1,5 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Chip, FAB, Switch, Text } from 'react-native-paper';
 
@@ -343,21 +343,26 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
   const [busy, setBusy] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [picking, setPicking] = useState(false);
+  // Only the latest point-log request may fill the list: an answer that arrives after another
+  // user or page was asked for belongs to a choice the administrator has left.
+  const logRequest = useRef(0);
 
   const _loadLogs = async (page: number, owner: AdminUserSearch | undefined = user) => {
     if (!owner) return;
+    const request = ++logRequest.current;
+    const current = () => isMounted() && request === logRequest.current;
     setBusy(true);
     if (page !== logPage) setLog(undefined);
     try {
       const answer = await controller.rechargeablePointLogs(owner.id, page);
-      if (!isMounted()) return;
+      if (!current()) return;
       setLogs(answer.records);
       setLogTotal(answer.total);
       setLogPage(page);
     } catch {
       // The previous entries stay; choosing the user again retries.
     } finally {
-      if (isMounted()) setBusy(false);
+      if (current()) setBusy(false);
     }
   };
 
@@ -365,6 +370,12 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
     setUser(hit);
     setResults([]);
     setLog(undefined);
+    // Another user's entries must never be offered for this one, not even while loading.
+    if (hit.id !== user?.id) {
+      setLogs([]);
+      setLogTotal(0);
+      setLogPage(1);
+    }
     void _loadLogs(1, hit);
   };
 

@@ -157,6 +157,62 @@ describe('registration and verification', () => {
     expect(controller.state.error).toBeUndefined();
   });
 
+  it.each`
+    failure                                                            | offered
+    ${new ApiException('邮箱尚未验证，请先打开验证邮件中的链接', 401)} | ${'a@b.cn'}
+    ${new ApiException('邮箱或密码错误', 401)}                         | ${undefined}
+    ${new ApiException('未验证的网关', 502)}                           | ${undefined}
+    ${new ApiException('邮箱尚未验证')}                                | ${undefined}
+  `(
+    'after a login refused with $failure.message offers a resend to $offered',
+    async ({ failure, offered }) => {
+      const { repo, controller } = setup();
+      controller.backToLogin();
+      const done = controller.login(' a@b.cn ', 'pw');
+      repo.login.reject(failure);
+      await done;
+      expect(controller.state.unverifiedEmail).toBe(offered);
+    },
+  );
+
+  it('resends from sign-in to the refused address and then awaits its verification', async () => {
+    const { repo, controller } = setup();
+    controller.backToLogin();
+    const login = controller.login('a@b.cn', 'pw');
+    repo.login.reject(new ApiException('邮箱尚未验证', 401));
+    await login;
+
+    const failing = controller.resend(' a@b.cn ');
+    expect(controller.state).toMatchObject({ loading: true, unverifiedEmail: 'a@b.cn' });
+    repo.resend.reject(new ApiException('发送过于频繁', 429));
+    await expect(failing).resolves.toBe(false);
+    expect(controller.state).toMatchObject({
+      phase: AuthPhase.anonymous,
+      error: '发送过于频繁',
+      unverifiedEmail: 'a@b.cn',
+    });
+
+    const resending = controller.resend('a@b.cn');
+    repo.resend.resolve({ email: 'a@b.cn' });
+    await expect(resending).resolves.toBe(true);
+    expect(repo.resend.calls.map((c) => c.args)).toEqual([['a@b.cn'], ['a@b.cn']]);
+    expect(controller.state).toEqual({
+      phase: AuthPhase.pendingVerification,
+      pendingEmail: 'a@b.cn',
+      loading: false,
+    });
+  });
+
+  it('drops the offer with the next login', async () => {
+    const { repo, controller } = setup();
+    controller.backToLogin();
+    const refused = controller.login('a@b.cn', 'pw');
+    repo.login.reject(new ApiException('邮箱尚未验证', 401));
+    await refused;
+    void controller.login('c@d.cn', 'pw');
+    expect(controller.state.unverifiedEmail).toBeUndefined();
+  });
+
   it('forgets the pending address on back to login', async () => {
     const { repo, controller } = setup();
     const registering = controller.register('a', 'a@b.cn', 'secret');

@@ -1,5 +1,5 @@
 import { provider } from '@/core/container';
-import { messageOf } from '@/core/network/api-exception';
+import { ApiException, messageOf } from '@/core/network/api-exception';
 import {
   authRepositoryProvider,
   tokenStoreProvider,
@@ -25,6 +25,11 @@ export interface AuthState {
   readonly pendingEmail?: string;
   readonly loading: boolean;
   readonly error?: string;
+  /**
+   * The address of the last login that the service refused because it is not verified yet, so
+   * that the sign-in screen can offer a new verification mail; dropped with the error.
+   */
+  readonly unverifiedEmail?: string;
 }
 
 export const bootingState: AuthState = { phase: AuthPhase.booting, loading: false };
@@ -46,6 +51,22 @@ export function copyAuthState(
 
 const FALLBACK_MESSAGE = '操作失败，请稍后重试';
 
+const withUnverified = (state: AuthState, unverifiedEmail: string | undefined): AuthState =>
+  unverifiedEmail === undefined ? state : { ...state, unverifiedEmail };
+
+/**
+ * Whether a failed login was refused for an address that awaits verification. The service
+ * answers such a login with its own text and no distinct code, so the text is all there is.
+ */
+export function isUnverifiedLoginFailure(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    error.statusCode !== undefined &&
+    error.statusCode < 500 &&
+    error.message.includes('未验证')
+  );
+}
+
 /** The session: phase, user and the operations that move between them. */
 export class AuthController extends StateHolder<AuthState> {
   constructor(
@@ -55,13 +76,22 @@ export class AuthController extends StateHolder<AuthState> {
     super(bootingState);
   }
 
-  private busy(): void {
-    this.setState(copyAuthState(this.state, { loading: true, clearError: true }));
+  private busy(unverifiedEmail?: string): void {
+    this.setState(
+      withUnverified(
+        copyAuthState(this.state, { loading: true, clearError: true }),
+        unverifiedEmail,
+      ),
+    );
   }
 
-  private fail(error: unknown): false {
+  private fail(error: unknown, unverifiedEmail?: string): false {
+    const message = messageOf(error, FALLBACK_MESSAGE);
     this.setState(
-      copyAuthState(this.state, { loading: false, error: messageOf(error, FALLBACK_MESSAGE) }),
+      withUnverified(
+        copyAuthState(this.state, { loading: false, error: message }),
+        unverifiedEmail,
+      ),
     );
     return false;
   }
@@ -90,13 +120,14 @@ export class AuthController extends StateHolder<AuthState> {
 
   async login(email: string, password: string): Promise<boolean> {
     this.busy();
+    const address = email.trim();
     try {
-      const answer = await this.repository.login(email.trim(), password);
+      const answer = await this.repository.login(address, password);
       await this.tokenStore.write(answer.token);
       this.setState({ phase: AuthPhase.authenticated, user: answer.user, loading: false });
       return true;
     } catch (error) {
-      return this.fail(error);
+      return this.fail(error, isUnverifiedLoginFailure(error) ? address : undefined);
     }
   }
 
@@ -115,12 +146,18 @@ export class AuthController extends StateHolder<AuthState> {
     }
   }
 
-  async resend(): Promise<boolean> {
-    const email = this.state.pendingEmail;
-    if (email === undefined) return false;
-    this.busy();
+  /**
+   * A new verification mail for the pending address, or for `email` when given: the sign-in
+   * screen asks for the address of a login refused as unverified.
+   */
+  async resend(email?: string): Promise<boolean> {
+    const address = email === undefined ? this.state.pendingEmail : email.trim();
+    if (address === undefined || address === '') return false;
+    // Resending from the sign-in screen keeps its offer there until the phase moves on.
+    const offered = email === undefined ? undefined : address;
+    this.busy(offered);
     try {
-      const answer = await this.repository.resend(email);
+      const answer = await this.repository.resend(address);
       this.setState({
         phase: AuthPhase.pendingVerification,
         pendingEmail: answer.email,
@@ -128,7 +165,7 @@ export class AuthController extends StateHolder<AuthState> {
       });
       return true;
     } catch (error) {
-      return this.fail(error);
+      return this.fail(error, offered);
     }
   }
 

@@ -109,6 +109,64 @@ describe('AuthPage login', () => {
   });
 });
 
+describe('AuthPage resend for an unverified address', () => {
+  const UNVERIFIED = new ApiException('邮箱尚未验证，请先打开验证邮件中的链接', 401);
+  const resendButton = () => screen.getByTestId('login-resend-verification');
+
+  async function refusedAsUnverified() {
+    const session = await showAuthPage();
+    type('login-email', ' new@pianji.dev ');
+    type('login-password', 'secret1');
+    press('login-submit');
+    session.repo.login.reject(UNVERIFIED);
+    await settle();
+    return session;
+  }
+
+  it('is offered only after a login refused as unverified, for the address still typed', async () => {
+    const { repo } = await showAuthPage();
+    type('login-email', alice.email);
+    type('login-password', 'wrong');
+    press('login-submit');
+    repo.login.reject(new ApiException('邮箱或密码错误', 401));
+    await settle();
+    expect(screen.queryByTestId('login-resend-verification')).toBeNull();
+
+    await refusedAsUnverified();
+    expect(screen.getByText(UNVERIFIED.message)).toBeOnTheScreen();
+    expect(within(resendButton()).getByText('重新发送验证邮件')).toBeOnTheScreen();
+    type('login-email', 'other@pianji.dev');
+    expect(screen.queryByTestId('login-resend-verification')).toBeNull();
+  });
+
+  it('sends a new mail for that address and leads to the verification screen', async () => {
+    const { repo, auth } = await refusedAsUnverified();
+    press('login-resend-verification');
+    expect(resendButton()).toBeDisabled();
+    expect(within(resendButton()).getByText('发送中')).toBeOnTheScreen();
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    expect(repo.resend.calls.map((c) => c.args)).toEqual([['new@pianji.dev']]);
+    repo.resend.resolve({ email: 'new@pianji.dev' });
+    await settle();
+    expect(auth.state).toMatchObject({
+      phase: 'pendingVerification',
+      pendingEmail: 'new@pianji.dev',
+    });
+    expect(screen.getByText('验证邮件已重新发送')).toBeOnTheScreen();
+  });
+
+  it('keeps the offer and shows the message when the resend fails', async () => {
+    const { repo, auth } = await refusedAsUnverified();
+    press('login-resend-verification');
+    repo.resend.reject(new ApiException('发送过于频繁，请稍后再试', 429));
+    await settle();
+    expect(auth.state.phase).toBe('anonymous');
+    expect(screen.getByText('发送过于频繁，请稍后再试')).toBeOnTheScreen();
+    expect(resendButton()).toBeEnabled();
+    expect(screen.queryByText('验证邮件已重新发送')).toBeNull();
+  });
+});
+
 describe('AuthPage registration', () => {
   it.each([
     // [case, user name, e-mail, password, expected messages]

@@ -7,6 +7,7 @@ import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { TabStrip } from '@/shared/views/app-ui';
+import { useFeedback } from '@/shared/views/feedback';
 
 import { authControllerProvider } from './auth-controller';
 import { FormTextField, SessionErrorLine, type TextFieldHandle } from './auth-form-fields';
@@ -47,6 +48,8 @@ export function AuthPage() {
   const auth = useProvider(authControllerProvider);
   const loading = useHolderState(auth, (s) => s.loading);
   const error = useHolderState(auth, (s) => s.error);
+  const unverifiedEmail = useHolderState(auth, (s) => s.unverifiedEmail);
+  const { showMessage } = useFeedback();
 
   const [tab, setTab] = useState<AuthTab>('login');
 
@@ -74,6 +77,14 @@ export function AuthPage() {
     setLoginErrors(errors);
     if (hasErrors(errors)) return;
     void auth.login(loginEmail, loginPassword);
+  };
+
+  // Offered only while the field still holds the address that was refused.
+  const resendOffered = unverifiedEmail !== undefined && unverifiedEmail === loginEmail.trim();
+  const resendVerification = async () => {
+    if (auth.state.loading || unverifiedEmail === undefined) return;
+    // On success the verification screen replaces this one; the message bar outlives both.
+    if (await auth.resend(unverifiedEmail)) showMessage('验证邮件已重新发送');
   };
 
   const submitRegister = () => {
@@ -124,6 +135,19 @@ export function AuthPage() {
         onSubmitEditing={submitLogin}
       />
       <SessionErrorLine error={error} />
+      {resendOffered ? (
+        <Button
+          mode="outlined"
+          icon="email-sync-outline"
+          testID="login-resend-verification"
+          disabled={loading}
+          onPress={() => void resendVerification()}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+        >
+          {loading ? '发送中' : '重新发送验证邮件'}
+        </Button>
+      ) : null}
       <SubmitButton testID="login-submit" label="登录" busy={loading} onPress={submitLogin} />
     </View>
   );

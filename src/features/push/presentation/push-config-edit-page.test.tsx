@@ -103,6 +103,18 @@ describe('switching channels', () => {
     expect(testButton()).toBeNull();
   });
 
+  it('empties the address when the channel already shown is chosen again', async () => {
+    await openEditor(dingtalk);
+    fireEvent.changeText(address(), 'oapi.dingtalk.com/robot/send');
+    fireEvent.press(saveButton());
+    await settle();
+    expect(screen.getByText('地址格式不正确')).toBeOnTheScreen();
+    await chooseChannel('钉钉机器人');
+    expect(address()).toHaveDisplayValue('');
+    expect(screen.queryByTestId('push-address-error')).toBeNull();
+    expect(screen.getByTestId('push-title-prefix')).toHaveDisplayValue('[篇迹]');
+  });
+
   it('keeps the title prefix and the switch across channels', async () => {
     const { service } = await openEditor(dingtalk);
     await chooseChannel('API 回调');

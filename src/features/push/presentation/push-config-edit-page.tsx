@@ -54,8 +54,8 @@ export function PushConfigEditPage() {
     setForm((current) => ({ ...current, ...changes }));
 
   const chooseChannel = (pushType: PushType) => {
-    if (pushType === form.pushType) return;
-    // The address of one channel means nothing to another; the extras are kept.
+    // Every choice starts the address afresh, the channel already shown included; the extras
+    // are kept.
     change({ pushType, address: '' });
     setAddressError(undefined);
   };

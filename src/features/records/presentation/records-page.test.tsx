@@ -181,6 +181,16 @@ describe('pager', () => {
     check('下一页', next);
   });
 
+  it.each(['上一页', '下一页'])(
+    'shows the tooltip %s on a long press of its arrow',
+    async (label) => {
+      await showingPoints([point()], 25);
+      expect(screen.queryByText(label)).toBeNull();
+      fireEvent(screen.getByLabelText(label), 'longPress');
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    },
+  );
+
   it('loads the next and the previous page', async () => {
     const { points } = await showingPoints([point()], 25);
     fireEvent.press(screen.getByLabelText('下一页'));
