@@ -321,7 +321,7 @@ function checkBundles(work) {
   check(
     'web bundles for two hosts in a row, nothing cleared, each carry only their own host',
     () => {
-      WEB_HOSTS.forEach((host, i) => buildWeb(host, bundles[i], buildEnv()));
+      WEB_HOSTS.forEach((host, i) => buildWeb(host, bundles[i], buildEnv(), { quiet: true }));
       WEB_HOSTS.forEach((host, i) => {
         const other = WEB_HOSTS[1 - i];
         assert.ok(!bundleCarries(bundles[i], other), `the bundle for ${host} carries ${other}`);

@@ -1,6 +1,11 @@
 import type { ChildProcess, StdioOptions } from 'node:child_process';
 
-export function buildWeb(origin: string, outputDir: string, env?: NodeJS.ProcessEnv): void;
+export function buildWeb(
+  origin: string,
+  outputDir: string,
+  env?: NodeJS.ProcessEnv,
+  options?: { quiet?: boolean },
+): void;
 export function startService(
   settings: Record<string, string>,
   options?: { stdio?: StdioOptions; detached?: boolean },

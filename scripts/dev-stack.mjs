@@ -8,13 +8,16 @@ import { assertBundleHasHost } from './bundle-host.mjs';
  * Builds the web app into `outputDir` with `origin` as its API and update host, and checks that
  * the bundle carries that host (the bundler's cache is keyed on the build settings).
  */
-export function buildWeb(origin, outputDir, env = process.env) {
+export function buildWeb(origin, outputDir, env = process.env, { quiet = false } = {}) {
   const apiHost = env.EXPO_PUBLIC_API_HOST ?? origin;
   const build = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
     {
-      stdio: 'inherit',
+      // A quiet build keeps the bundler's file listing to itself unless it fails.
+      stdio: quiet ? 'pipe' : 'inherit',
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
       env: {
         ...env,
         EXPO_PUBLIC_API_HOST: apiHost,
@@ -23,7 +26,10 @@ export function buildWeb(origin, outputDir, env = process.env) {
       },
     },
   );
-  if (build.status !== 0) throw new Error(`web build failed (${build.status})`);
+  if (build.status !== 0) {
+    if (quiet) process.stderr.write(`${build.stdout ?? ''}${build.stderr ?? ''}`);
+    throw new Error(`web build failed (${build.status})`);
+  }
   assertBundleHasHost(outputDir, apiHost);
 }
 
