@@ -68,6 +68,26 @@ function elements(xml, tag) {
   );
 }
 
+/** The text between `<activity android:name="name" …>` and its `</activity>`. */
+function activityBody(manifest, name) {
+  const activity = [...manifest.matchAll(/<activity\b([^>]*)>([\s\S]*?)<\/activity>/g)].find(
+    ([, attributes]) => attributes.includes(`android:name="${name}"`),
+  );
+  assert.ok(activity, `no activity ${name}`);
+  return activity[2];
+}
+
+/** Each intent filter's actions, categories and `<data>` attributes. */
+function intentFilters(xml) {
+  return [...xml.matchAll(/<intent-filter\b[^>]*>([\s\S]*?)<\/intent-filter>/g)].map(
+    ([, body]) => ({
+      actions: elements(body, 'action').map((a) => a['android:name']),
+      categories: elements(body, 'category').map((c) => c['android:name']),
+      data: elements(body, 'data'),
+    }),
+  );
+}
+
 /** The text inside the braces of the first `name {` at or after `from`. */
 function block(text, name, from = 0) {
   const start = text.indexOf(`${name} {`, from);
@@ -166,19 +186,45 @@ function checkProject(work) {
     assert.equal(activity?.['android:screenOrientation'], 'portrait');
   });
 
+  const mainFilters = () => intentFilters(activityBody(manifest, '.MainActivity'));
+
   check('deep links with the scheme pianji', () => {
-    const filters = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map(
-      ([, body]) => body,
+    const deepLinks = mainFilters().filter(
+      (filter) =>
+        filter.actions.includes('android.intent.action.VIEW') &&
+        filter.categories.includes('android.intent.category.BROWSABLE') &&
+        filter.data.some((data) => data['android:scheme'] === 'pianji'),
     );
-    assert.ok(
-      filters.some(
-        (body) =>
-          body.includes('android.intent.action.VIEW') &&
-          body.includes('android.intent.category.BROWSABLE') &&
-          elements(body, 'data').some((data) => data['android:scheme'] === 'pianji'),
-      ),
-      'no VIEW/BROWSABLE intent filter for pianji://',
+    assert.ok(deepLinks.length > 0, 'no VIEW/BROWSABLE intent filter for pianji://');
+    // A MIME type in the same filter would stop it matching links, which carry none.
+    for (const filter of deepLinks) {
+      assert.ok(!filter.data.some((data) => 'android:mimeType' in data), 'pianji:// needs a type');
+    }
+  });
+
+  check('share target: shared text/plain, and nothing else, reaches the running activity', () => {
+    const shares = mainFilters().filter((filter) =>
+      filter.actions.some((action) => action.startsWith('android.intent.action.SEND')),
     );
+    assert.deepEqual(
+      shares.map((filter) => ({
+        actions: filter.actions,
+        categories: filter.categories,
+        types: filter.data.map((data) => data['android:mimeType']),
+      })),
+      [
+        {
+          actions: ['android.intent.action.SEND'],
+          categories: ['android.intent.category.DEFAULT'],
+          types: ['text/plain'],
+        },
+      ],
+    );
+    // One task: a share while the app runs goes to the activity that is there, not a second one.
+    const activity = elements(manifest, 'activity').find(
+      (a) => a['android:name'] === '.MainActivity',
+    );
+    assert.equal(activity?.['android:launchMode'], 'singleTask');
   });
 
   check(
@@ -271,6 +317,27 @@ function checkProject(work) {
     const channel = readFileSync(path.join(root, 'src', 'platform', 'host-channel.ts'), 'utf8');
     const name = /Name\("(\w+)"\)/.exec(kotlin)?.[1];
     assert.ok(channel.includes(`requireOptionalNativeModule<ApkInstallerModule>('${name}')`));
+  });
+
+  check('expo-share-intent autolinked with the listener that keeps the launching share', () => {
+    const library = modules.find((module) => module.packageName === 'expo-share-intent');
+    assert.ok(library, 'not among the autolinked modules');
+    const [project] = library.projects;
+    assert.deepEqual(
+      project.modules.map((module) => module.classifier),
+      ['expo.modules.shareintent.ExpoShareIntentModule'],
+    );
+    assert.deepEqual(project.packages, ['expo.modules.shareintent.ExpoShareIntentPackage']);
+    const kotlin = readFileSync(
+      path.join(
+        project.sourceDir,
+        'src/main/java/expo/modules/shareintent/ExpoShareIntentModule.kt',
+      ),
+      'utf8',
+    );
+    const adapter = readFileSync(path.join(root, 'src', 'platform', 'share-intent.ts'), 'utf8');
+    const name = /Name\("(\w+)"\)/.exec(kotlin)?.[1];
+    assert.ok(adapter.includes(`requireOptionalNativeModule<ShareIntentModule>('${name}')`));
   });
 
   check('adaptive icon resources', () => {
