@@ -7,5 +7,6 @@ export function createClipboard(): Clipboard {
     setText: async (text) => {
       await ExpoClipboard.setStringAsync(text);
     },
+    getText: () => ExpoClipboard.getStringAsync(),
   };
 }

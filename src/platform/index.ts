@@ -5,6 +5,7 @@ import { createPackageInfo } from './package-info';
 import { createSecureRandom } from './secure-random';
 import { createSecureStore } from './secure-store';
 import { createShareSheet } from './share';
+import { createShareIntents } from './share-intent';
 import type { Platform } from './types';
 
 export * from './types';
@@ -19,5 +20,6 @@ export function createPlatform(): Platform {
     share: createShareSheet(),
     packageInfo: createPackageInfo(),
     apkChannel: createApkChannel(),
+    shareIntents: createShareIntents(),
   };
 }

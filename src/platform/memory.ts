@@ -8,6 +8,7 @@ import type {
   Platform,
   SecureKeyValueStore,
   SecureRandom,
+  ShareIntents,
   ShareSheet,
 } from './types';
 
@@ -169,8 +170,17 @@ export class CrashingFileSystem implements FileSystem {
 
 export class MemoryClipboard implements Clipboard {
   text: string | undefined;
+  /** Set to make reading fail like a refused permission. */
+  readFailure: Error | undefined;
+  /** How often the text was read: reading shows a notice on Android, so only a tap may read. */
+  reads = 0;
   async setText(text: string) {
     this.text = text;
+  }
+  async getText() {
+    this.reads++;
+    if (this.readFailure) throw this.readFailure;
+    return this.text ?? '';
   }
 }
 
@@ -178,6 +188,37 @@ export class MemoryShareSheet implements ShareSheet {
   readonly shared: { path: string; mimeType: string; text: string }[] = [];
   async shareFile(path: string, options: { mimeType: string; text: string }) {
     this.shared.push({ path, ...options });
+  }
+}
+
+/**
+ * Shares that a test delivers. One delivered while nobody listens waits for the first listener
+ * and reaches it after `listen` has returned, as the share that starts the app does.
+ */
+export class MemoryShareIntents implements ShareIntents {
+  private readonly listeners = new Set<(text: string) => void>();
+  private readonly waiting: string[] = [];
+
+  get listening(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  deliver(text: string) {
+    if (!this.listening) this.waiting.push(text);
+    for (const listener of [...this.listeners]) listener(text);
+  }
+
+  listen(onShare: (text: string) => void) {
+    this.listeners.add(onShare);
+    const waiting = this.waiting.splice(0);
+    if (waiting.length > 0) {
+      queueMicrotask(() => {
+        if (this.listeners.has(onShare)) waiting.forEach(onShare);
+      });
+    }
+    return () => {
+      this.listeners.delete(onShare);
+    };
   }
 }
 
@@ -208,6 +249,7 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShareSheet;
   packageInfo: FixedPackageInfo;
   apkChannel: RecordingHostChannel;
+  shareIntents: MemoryShareIntents;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -219,5 +261,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     share: new MemoryShareSheet(),
     packageInfo: new FixedPackageInfo(),
     apkChannel: new RecordingHostChannel(),
+    shareIntents: new MemoryShareIntents(),
   };
 }

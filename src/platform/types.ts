@@ -62,6 +62,8 @@ export interface FileSystem {
 
 export interface Clipboard {
   setText(text: string): Promise<void>;
+  /** The clipboard's text, empty when it holds none; fails when the platform refuses to read. */
+  getText(): Promise<string>;
 }
 
 export interface ShareSheet {
@@ -71,6 +73,16 @@ export interface ShareSheet {
 export interface PackageInfo {
   /** The installed version name, as the platform reports it. */
   versionName(): Promise<string>;
+}
+
+/** Text that other apps share with this one through the system share sheet. */
+export interface ShareIntents {
+  /**
+   * Calls `onShare` with the text of each share: the one that started the app, once, and every
+   * one that arrives while it runs. A share is handed over once; the first listener gets the one
+   * that started the app. Returns the function that stops listening.
+   */
+  listen(onShare: (text: string) => void): () => void;
 }
 
 /** Failure reported by the Android host; `message` may be empty. */
@@ -97,4 +109,5 @@ export interface Platform {
   share: ShareSheet;
   packageInfo: PackageInfo;
   apkChannel: HostChannel;
+  shareIntents: ShareIntents;
 }
