@@ -28,19 +28,19 @@ export function createShareIntents(
   const listeners = new Set<(text: string) => void>();
   let stop: (() => void) | undefined;
 
-  const start = (module: ShareIntentModule) => {
+  const start = (shares: ShareIntentModule) => {
     // The key names an iOS share extension; Android ignores it.
     const key = '';
-    const change = module.addListener('onChange', (event) => {
+    const change = shares.addListener('onChange', (event) => {
       const text = event.value?.text;
-      module.clearShareIntent(key);
+      shares.clearShareIntent(key);
       for (const listener of [...listeners]) listener(typeof text === 'string' ? text : '');
     });
     // The module holds the share that created the activity until it is asked for, and only an
     // attached listener hears the answer. A share can also create a new activity for a runtime
     // that lives on (after the old activity was closed), so ask again on every return.
     // A failed read leaves nothing to deliver; sharing again is the way out.
-    const ask = () => void module.getShareIntent(key).catch(() => undefined);
+    const ask = () => void shares.getShareIntent(key).catch(() => undefined);
     const foreground = appState.addEventListener('change', (state) => {
       if (state === 'active') ask();
     });
