@@ -22,7 +22,11 @@ const publicSettings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-config.cacheVersion = `public-${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
+// The import map of Paper's Babel plugin (babel.config.js) is read by the plugin, not by Babel's
+// config loader, so it is not part of the transformer's own key.
+const paperImports = JSON.stringify(require('./scripts/paper-mappings.js'));
+const transformKey = createHash('sha256').update(publicSettings).update(paperImports);
+config.cacheVersion = `public-${transformKey.digest('hex').slice(0, 16)}`;
 
 // The development service, the test tooling and the cache are not part of the app bundle.
 config.resolver.blockList = [
@@ -30,5 +34,15 @@ config.resolver.blockList = [
   ...['service', 'e2e', 'bench'].map(under),
   under(path.relative(__dirname, cacheRoot)),
 ];
+
+// The package index of @expo/vector-icons carries the glyph map of every icon family; the app
+// draws with one. The app imports that family's own module, and whatever asks for the index
+// (a library's convenience import) gets a module of ours that holds only that family.
+const iconIndex = path.join(__dirname, 'src', 'shared', 'views', 'vector-icons.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@expo/vector-icons') return { type: 'sourceFile', filePath: iconIndex };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

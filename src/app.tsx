@@ -8,6 +8,7 @@ import { ContainerProvider } from '@/core/container-context';
 import { AppNavigation } from '@/core/router/app-router';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FeedbackHost } from '@/shared/views/feedback';
+import { paperSettings } from '@/shared/views/paper-icon';
 
 interface MonitorAppProps {
   container: AppContainer;
@@ -22,7 +23,7 @@ export function MonitorApp({ container, initialLocation }: MonitorAppProps) {
   return (
     <ContainerProvider container={container}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
           <FeedbackHost>
             <AppNavigation initialLocation={initialLocation} />

@@ -10,6 +10,7 @@ import { ContainerProvider } from '@/core/container-context';
 import { AppTheme } from '@/core/theme/app-theme';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { FeedbackHost } from '@/shared/views/feedback';
+import { paperSettings } from '@/shared/views/paper-icon';
 
 export const testConfig = buildConfig({
   apiHost: 'http://127.0.0.1:9',
@@ -38,7 +39,7 @@ export function AppProviders({
   return (
     <ContainerProvider container={container}>
       <SafeAreaProvider>
-        <PaperProvider theme={AppTheme.light}>
+        <PaperProvider theme={AppTheme.light} settings={paperSettings}>
           <FeedbackHost>{children}</FeedbackHost>
         </PaperProvider>
       </SafeAreaProvider>

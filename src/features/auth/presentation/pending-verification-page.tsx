@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -34,8 +34,8 @@ export function PendingVerificationPage() {
       <AppTitleBar title="验证邮箱" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
-          <MaterialIcons
-            name="mark-email-unread"
+          <MaterialCommunityIcons
+            name="email-mark-as-unread"
             size={72}
             color={theme.colors.primary}
             accessibilityElementsHidden
