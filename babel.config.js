@@ -1,4 +1,20 @@
-const path = require('path');
+/**
+ * Jest runs the app as CommonJS, where `import()` needs the runtime's ES module support; there a
+ * lazily loaded module is required one turn later instead, much as the bundler's file of its own
+ * arrives later.
+ */
+function dynamicImportAsRequire(babel) {
+  const build = babel.template.expression('Promise.resolve().then(() => require(SOURCE))');
+  return {
+    name: 'dynamic-import-as-require',
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        path.replaceWith(build({ SOURCE: path.node.arguments[0] }));
+      },
+    },
+  };
+}
 
 module.exports = function (api) {
   api.cache(true);
@@ -11,10 +27,11 @@ module.exports = function (api) {
         plugins: [
           [
             'react-native-paper/babel',
-            { mappings: path.join(__dirname, 'scripts', 'paper-mappings.js') },
+            { mappings: require.resolve('./scripts/paper-mappings.js') },
           ],
         ],
       },
+      test: { plugins: [dynamicImportAsRequire] },
     },
   };
 };

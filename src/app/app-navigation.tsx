@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   getActionFromState,
   getPathFromState,
@@ -10,7 +8,6 @@ import {
   type NavigationState,
   type PartialState,
   StackActions,
-  useIsFocused,
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import {
@@ -18,56 +15,28 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { useProvider } from '@/core/container-context';
+import { type AppRouter, RouterContext } from '@/core/router/router-context';
 import { useHolderState } from '@/core/state-holder';
-import { appShapes, useAppTheme } from '@/core/theme/app-theme';
-import { AiSkillPage } from '@/features/account/presentation/ai-skill-page';
-import { MyPage } from '@/features/account/presentation/my-page';
-import { ProfileEditPage } from '@/features/account/presentation/profile-edit-page';
-import { RechargePage } from '@/features/account/presentation/recharge-page';
-import { AdminHomePage } from '@/features/admin/presentation/admin-home-page';
-import { AdminViewPage } from '@/features/admin/presentation/admin-view-page';
-import { SubscriptionImportPage } from '@/features/admin/presentation/subscription-import-page';
-import { AccountDetailsPage } from '@/features/articles/presentation/account-details-page';
-import { ArticlesPage } from '@/features/articles/presentation/articles-page';
-import { ImportArticlePage } from '@/features/articles/presentation/import-article-page';
-import { AuthPage } from '@/features/auth/presentation/auth-page';
+import { useAppTheme } from '@/core/theme/app-theme';
 import {
   AuthPhase,
   type AuthState,
   authControllerProvider,
 } from '@/features/auth/presentation/auth-controller';
-import { PendingVerificationPage } from '@/features/auth/presentation/pending-verification-page';
-import { PushConfigEditPage } from '@/features/push/presentation/push-config-edit-page';
-import { PushPage } from '@/features/push/presentation/push-page';
-import { RecordsPage } from '@/features/records/presentation/records-page';
-import { ArticleWebViewPage } from '@/shared/views/article-web-view-page';
-import { useMessageBarClearance } from '@/shared/views/feedback';
+import { ProgressIndicator } from '@/shared/views/progress';
 
 import { locationPath, resolveLocation } from './route-guard';
-import { type AppRouter, RouterContext } from './router-context';
-import {
-  type AccountStackParamList,
-  type ArticlesStackParamList,
-  linkingConfig,
-  type PushStackParamList,
-  type RecordsStackParamList,
-  type RootStackParamList,
-  type TabParamList,
-} from './routes';
+import { linkingConfig, type RootStackParamList } from './routes';
+import { screens } from './screens';
+import { _TabShell, stackOptions } from './tab-shell';
 
 export { routeGuard } from './route-guard';
+export { type AppRouter, useOptionalRouter, useRouter } from '@/core/router/router-context';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
-const Tabs = createBottomTabNavigator<TabParamList>();
-const ArticlesStack = createNativeStackNavigator<ArticlesStackParamList>();
-const PushStack = createNativeStackNavigator<PushStackParamList>();
-const RecordsStack = createNativeStackNavigator<RecordsStackParamList>();
-const AccountStack = createNativeStackNavigator<AccountStackParamList>();
 
 type RootState = PartialState<NavigationState<RootStackParamList>>;
 
@@ -98,189 +67,45 @@ export function stateForLocation(authState: AuthState, location: string): RootSt
   return { ...state, index: 1, routes: [tabs, page] };
 }
 
-export { type AppRouter, useOptionalRouter, useRouter } from './router-context';
-
-const stackOptions = { headerShown: false, animation: 'default' } as const;
-
-function ArticlesTabStack() {
-  return (
-    <ArticlesStack.Navigator screenOptions={stackOptions}>
-      <ArticlesStack.Screen name="Articles" component={ArticlesPage} />
-    </ArticlesStack.Navigator>
-  );
-}
-function PushTabStack() {
-  return (
-    <PushStack.Navigator screenOptions={stackOptions}>
-      <PushStack.Screen name="Push" component={PushPage} />
-    </PushStack.Navigator>
-  );
-}
-function RecordsTabStack() {
-  return (
-    <RecordsStack.Navigator screenOptions={stackOptions}>
-      <RecordsStack.Screen name="Records" component={RecordsPage} />
-    </RecordsStack.Navigator>
-  );
-}
-function AccountTabStack() {
-  return (
-    <AccountStack.Navigator screenOptions={stackOptions}>
-      <AccountStack.Screen name="Account" component={MyPage} />
-    </AccountStack.Navigator>
-  );
-}
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-const destinations: readonly {
-  route: keyof TabParamList;
-  label: string;
-  icon: IconName;
-  selectedIcon: IconName;
-}[] = [
-  {
-    route: 'ArticlesTab',
-    label: '文章',
-    icon: 'file-document-outline',
-    selectedIcon: 'file-document',
-  },
-  { route: 'PushTab', label: '推送', icon: 'bell-outline', selectedIcon: 'bell' },
-  {
-    route: 'RecordsTab',
-    label: '记录',
-    icon: 'receipt-text-outline',
-    selectedIcon: 'receipt-text',
-  },
-  { route: 'AccountTab', label: '我的', icon: 'account-outline', selectedIcon: 'account' },
-];
-
-/** The floating bottom bar: inset from the edges, rounded, bordered, softly shadowed. */
-function FloatingTabBar({ state, navigation }: BottomTabBarProps) {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const marginBottom = Math.max(insets.bottom, 12);
-  // Hidden under a top-level page, the bar no longer needs the message bar to clear it.
-  const clearMessageBar = useMessageBarClearance(useIsFocused(), marginBottom);
-  return (
-    <View
-      onLayout={clearMessageBar}
-      style={[
-        styles.barContainer,
-        {
-          marginBottom,
-          backgroundColor: theme.colors.surfaceContainerLowest,
-          borderColor: theme.colors.cardBorder,
-          shadowColor: theme.colors.shadow,
-        },
-      ]}
-      accessibilityRole="tablist"
-    >
-      {state.routes.map((route, index) => {
-        const destination = destinations[index];
-        const selected = state.index === index;
-        const onPress = () => {
-          const event = navigation.emit({
-            type: 'tabPress',
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (event.defaultPrevented) return;
-          if (selected) {
-            // The selected tab returns to its first screen.
-            const child = route.state;
-            if (child && (child.index ?? 0) > 0 && child.key) {
-              navigation.dispatch({ ...StackActions.popToTop(), target: child.key });
-            }
-            return;
-          }
-          navigation.navigate(route.name, route.params);
-        };
-        return (
-          <Pressable
-            key={route.key}
-            testID={`tab-${destination.route}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={destination.label}
-            onPress={onPress}
-            style={styles.destination}
-          >
-            <View
-              style={[
-                styles.indicator,
-                selected && { backgroundColor: theme.colors.primaryContainer },
-              ]}
-            >
-              <MaterialCommunityIcons
-                name={selected ? destination.selectedIcon : destination.icon}
-                size={24}
-                color={selected ? theme.colors.onPrimaryContainer : theme.colors.onSurfaceMuted}
-              />
-            </View>
-            <Text style={[styles.label, { color: theme.colors.onSurfaceMuted }]}>
-              {destination.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
-function _TabShell() {
-  return (
-    <Tabs.Navigator
-      screenOptions={{ headerShown: false }}
-      backBehavior="firstRoute"
-      tabBar={(props) => <FloatingTabBar {...props} />}
-    >
-      <Tabs.Screen name="ArticlesTab" component={ArticlesTabStack} />
-      <Tabs.Screen name="PushTab" component={PushTabStack} />
-      <Tabs.Screen name="RecordsTab" component={RecordsTabStack} />
-      <Tabs.Screen name="AccountTab" component={AccountTabStack} />
-    </Tabs.Navigator>
-  );
-}
-
 function _SplashPage() {
   return (
     <View style={styles.splash} testID="splash">
-      <ActivityIndicator size="large" />
+      <ProgressIndicator size="large" />
     </View>
   );
 }
 
 function AdminViewScreen({ route }: NativeStackScreenProps<RootStackParamList, 'AdminView'>) {
-  return <AdminViewPage view={route.params.view} />;
+  return <screens.AdminViewPage view={route.params.view} />;
 }
 function ArticleWebViewScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'ArticleWebView'>) {
-  return <ArticleWebViewPage {...route.params} />;
+  return <screens.ArticleWebViewPage {...route.params} />;
 }
 function AccountDetailsScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'AccountDetails'>) {
-  return <AccountDetailsPage {...route.params} />;
+  return <screens.AccountDetailsPage {...route.params} />;
 }
 
 function RootNavigator() {
   return (
     <RootStack.Navigator screenOptions={stackOptions}>
       <RootStack.Screen name="Splash" component={_SplashPage} />
-      <RootStack.Screen name="Auth" component={AuthPage} />
-      <RootStack.Screen name="VerifyPending" component={PendingVerificationPage} />
+      <RootStack.Screen name="Auth" component={screens.AuthPage} />
+      <RootStack.Screen name="VerifyPending" component={screens.PendingVerificationPage} />
       <RootStack.Screen name="Tabs" component={_TabShell} />
-      <RootStack.Screen name="ImportArticle" component={ImportArticlePage} />
-      <RootStack.Screen name="PushConfig" component={PushConfigEditPage} />
-      <RootStack.Screen name="AccountRecharge" component={RechargePage} />
-      <RootStack.Screen name="AccountSkill" component={AiSkillPage} />
-      <RootStack.Screen name="AccountProfile" component={ProfileEditPage} />
-      <RootStack.Screen name="AdminHome" component={AdminHomePage} />
+      <RootStack.Screen name="ImportArticle" component={screens.ImportArticlePage} />
+      <RootStack.Screen name="PushConfig" component={screens.PushConfigEditPage} />
+      <RootStack.Screen name="AccountRecharge" component={screens.RechargePage} />
+      <RootStack.Screen name="AccountSkill" component={screens.AiSkillPage} />
+      <RootStack.Screen name="AccountProfile" component={screens.ProfileEditPage} />
+      <RootStack.Screen name="AdminHome" component={screens.AdminHomePage} />
       <RootStack.Screen name="AdminView" component={AdminViewScreen} />
       <RootStack.Screen name="ArticleWebView" component={ArticleWebViewScreen} />
       <RootStack.Screen name="AccountDetails" component={AccountDetailsScreen} />
-      <RootStack.Screen name="AdminSubscriptionImport" component={SubscriptionImportPage} />
+      <RootStack.Screen name="AdminSubscriptionImport" component={screens.SubscriptionImportPage} />
     </RootStack.Navigator>
   );
 }
@@ -345,7 +170,6 @@ class RouterFactory {
       getStateFromPath: (path) => stateForLocation(authState, path),
     };
     const appRouter: AppRouter = {
-      authState,
       push(location) {
         if (!navigation.isReady()) return;
         const state = stateForLocation(authState, location);
@@ -405,24 +229,4 @@ export function AppNavigation({ initialLocation, onLocationChange }: AppNavigati
 
 const styles = StyleSheet.create({
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barContainer: {
-    flexDirection: 'row',
-    marginHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 28,
-    borderWidth: StyleSheet.hairlineWidth,
-    shadowOpacity: 0.12,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 6,
-  },
-  destination: { flex: 1, alignItems: 'center', gap: 4 },
-  indicator: {
-    width: 64,
-    height: 32,
-    borderRadius: appShapes.navIndicatorRadius,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { fontSize: 12, fontWeight: '700' },
 });

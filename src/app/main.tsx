@@ -2,9 +2,11 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { MonitorApp } from './app';
-import { AppContainer } from './core/container';
-import { ConfigError } from './core/config';
+import { ConfigError } from '@/core/config';
+import { AppContainer } from '@/core/container';
+
+import { appBindings } from './bindings';
+import { MonitorApp } from './monitor-app';
 
 /** The path of the platform's initial URL, or undefined for a plain start. */
 async function initialLocation(): Promise<string | undefined> {
@@ -17,7 +19,7 @@ async function initialLocation(): Promise<string | undefined> {
 
 function createContainer(): AppContainer | ConfigError {
   try {
-    return new AppContainer();
+    return new AppContainer({ bindings: appBindings });
   } catch (error) {
     if (error instanceof ConfigError) return error;
     throw error;

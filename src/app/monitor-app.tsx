@@ -5,10 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppContainer } from '@/core/container';
 import { ContainerProvider } from '@/core/container-context';
-import { AppNavigation } from '@/core/router/app-router';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FeedbackHost } from '@/shared/views/feedback';
 import { paperSettings } from '@/shared/views/paper-icon';
+
+import { AppNavigation } from './app-navigation';
 
 interface MonitorAppProps {
   container: AppContainer;

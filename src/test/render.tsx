@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appBindings } from '@/app/bindings';
 import { buildConfig } from '@/core/config';
 import { AppContainer, type Override } from '@/core/container';
 import { ContainerProvider } from '@/core/container-context';
@@ -18,12 +19,17 @@ export const testConfig = buildConfig({
   articleHost: 'mp.weixin.qq.com',
 });
 
-/** A container on in-memory platform services, with the given objects replaced. */
+/** A container on in-memory platform services, bound as the app binds it, with the given objects replaced. */
 export function createTestContainer(
   overrides: readonly Override<unknown>[] = [],
   platform: MemoryPlatform = createMemoryPlatform(),
 ): AppContainer & { platform: MemoryPlatform } {
-  return new AppContainer({ platform, config: testConfig, overrides }) as AppContainer & {
+  return new AppContainer({
+    platform,
+    config: testConfig,
+    bindings: appBindings,
+    overrides,
+  }) as AppContainer & {
     platform: MemoryPlatform;
   };
 }

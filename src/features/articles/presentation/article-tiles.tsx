@@ -13,7 +13,7 @@ import { useFeedback } from '@/shared/views/feedback';
 
 import type { Article, Subscription } from '../domain/article-models';
 import { useArticleRead } from './article-read-controller';
-import { openArticleWebView } from './article-viewer';
+import { openArticleWebView } from './open-article';
 
 export const UNKNOWN_ACCOUNT = '未知公众号';
 const READ_FADE_MS = 180;

@@ -10,13 +10,17 @@ import { TabStrip } from '@/shared/views/app-ui';
 import { useFeedback } from '@/shared/views/feedback';
 
 import { authControllerProvider } from './auth-controller';
-import { FormTextField, SessionErrorLine, type TextFieldHandle } from './auth-form-fields';
+import {
+  FormTextField,
+  SessionErrorLine,
+  type TextFieldHandle,
+} from '@/shared/views/form-text-field';
 import {
   validateEmail,
   validateLoginPassword,
   validateNewAccountPassword,
   validateUsername,
-} from './auth-validators';
+} from '../domain/auth-validators';
 
 type AuthTab = 'login' | 'register';
 
