@@ -35,13 +35,21 @@ config.resolver.blockList = [
   under(path.relative(__dirname, cacheRoot)),
 ];
 
-// The package index of @expo/vector-icons carries the glyph map of every icon family; the app
-// draws with one. The app imports that family's own module, and whatever asks for the index
-// (a library's convenience import) gets a module of ours that holds only that family.
-const iconIndex = path.join(__dirname, 'src', 'shared', 'views', 'vector-icons.ts');
+// The app draws with one icon family and ships only the glyphs its code names (src/shared/views/
+// icons.ts); the family's own module carries every glyph of the family, and the package index
+// every family. Whatever asks for either gets ours, Paper among them: it tries the family under
+// three package names.
+const appIcons = path.join(__dirname, 'src', 'shared', 'views', 'icons.ts');
+const iconModules = [
+  '@expo/vector-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@expo/vector-icons') return { type: 'sourceFile', filePath: iconIndex };
+  if (iconModules.includes(moduleName)) return { type: 'sourceFile', filePath: appIcons };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -25,7 +25,9 @@ const lazyScreen = <P extends object>(load: () => Promise<ComponentType<P>>) =>
 
 /**
  * Every screen of the route table. The two that a start can show first, the sign-in form and the
- * articles tab, come with the app's own code; the others are loaded when first shown.
+ * articles tab, come with the app's own code; the others are loaded when first shown, an area's
+ * screens together (on the web a file of their own each: what two files share is loaded at the
+ * start).
  */
 export const screens = {
   AuthPage,
@@ -36,47 +38,43 @@ export const screens = {
     ),
   ),
   PushPage: lazyScreen(() =>
-    import('@/features/push/presentation/push-page').then((m) => m.PushPage),
+    import('@/features/push/presentation/push-screens').then((m) => m.PushPage),
   ),
   RecordsPage: lazyScreen(() =>
     import('@/features/records/presentation/records-page').then((m) => m.RecordsPage),
   ),
-  MyPage: lazyScreen(() => import('@/features/account/presentation/my-page').then((m) => m.MyPage)),
+  MyPage: lazyScreen(() =>
+    import('@/features/account/presentation/account-screens').then((m) => m.MyPage),
+  ),
   ImportArticlePage: lazyScreen(() =>
-    import('@/features/articles/presentation/import-article-page').then((m) => m.ImportArticlePage),
+    import('@/features/articles/presentation/article-pages').then((m) => m.ImportArticlePage),
   ),
   PushConfigEditPage: lazyScreen(() =>
-    import('@/features/push/presentation/push-config-edit-page').then((m) => m.PushConfigEditPage),
+    import('@/features/push/presentation/push-screens').then((m) => m.PushConfigEditPage),
   ),
   RechargePage: lazyScreen(() =>
-    import('@/features/account/presentation/recharge-page').then((m) => m.RechargePage),
+    import('@/features/account/presentation/account-screens').then((m) => m.RechargePage),
   ),
   AiSkillPage: lazyScreen(() =>
-    import('@/features/account/presentation/ai-skill-page').then((m) => m.AiSkillPage),
+    import('@/features/account/presentation/account-screens').then((m) => m.AiSkillPage),
   ),
   ProfileEditPage: lazyScreen(() =>
-    import('@/features/account/presentation/profile-edit-page').then((m) => m.ProfileEditPage),
+    import('@/features/account/presentation/account-screens').then((m) => m.ProfileEditPage),
   ),
   AdminHomePage: lazyScreen(() =>
-    import('@/features/admin/presentation/admin-home-page').then((m) => m.AdminHomePage),
+    import('@/features/admin/presentation/admin-screens').then((m) => m.AdminHomePage),
   ),
   AdminViewPage: lazyScreen(() =>
-    import('@/features/admin/presentation/admin-view-page').then((m) => m.AdminViewPage),
+    import('@/features/admin/presentation/admin-screens').then((m) => m.AdminViewPage),
   ),
   SubscriptionImportPage: lazyScreen(() =>
-    import('@/features/admin/presentation/subscription-import-page').then(
-      (m) => m.SubscriptionImportPage,
-    ),
+    import('@/features/admin/presentation/admin-screens').then((m) => m.SubscriptionImportPage),
   ),
   ArticleWebViewPage: lazyScreen(() =>
-    import('@/features/articles/presentation/article-web-view-page').then(
-      (m) => m.ArticleWebViewPage,
-    ),
+    import('@/features/articles/presentation/article-pages').then((m) => m.ArticleWebViewPage),
   ),
   AccountDetailsPage: lazyScreen(() =>
-    import('@/features/articles/presentation/account-details-page').then(
-      (m) => m.AccountDetailsPage,
-    ),
+    import('@/features/articles/presentation/article-pages').then((m) => m.AccountDetailsPage),
   ),
 };
 

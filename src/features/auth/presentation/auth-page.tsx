@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider } from '@/core/container-context';
@@ -8,6 +8,7 @@ import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { TabStrip } from '@/shared/views/app-ui';
 import { useFeedback } from '@/shared/views/feedback';
+import { ProgressIndicator } from '@/shared/views/progress';
 
 import { authControllerProvider } from './auth-controller';
 import {
@@ -282,7 +283,7 @@ function SubmitButton({
       contentStyle={styles.submitContent}
     >
       {busy ? (
-        <ActivityIndicator
+        <ProgressIndicator
           testID={`${testID}-progress`}
           size={18}
           color={colors.onSurfaceDisabled}
