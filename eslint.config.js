@@ -18,11 +18,11 @@ const wrapped = {
     importNames: ['TextInput'],
     message: 'Use AppTextField from @/shared/views/text-field.',
   },
-  spinner: {
-    name: 'react-native-paper',
+  spinner: ['react-native-paper', 'react-native'].map((name) => ({
+    name,
     importNames: ['ActivityIndicator'],
     message: 'Use ProgressIndicator from @/shared/views/progress: it turns only while loading.',
-  },
+  })),
   icons: {
     name: '@expo/vector-icons',
     message: 'Use MaterialCommunityIcons from @/shared/views/icons (the glyphs the app names).',
@@ -45,7 +45,7 @@ const indexes = [
 function restrictedImports(...allowed) {
   const paths = Object.entries(wrapped)
     .filter(([key]) => !allowed.includes(key))
-    .map(([, rule]) => rule);
+    .flatMap(([, rule]) => rule);
   return [
     'error',
     {

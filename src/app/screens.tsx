@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,9 +12,11 @@ import { lazyView, LoadPlaceholder, type LazyPlaceholderProps } from '@/shared/v
 function ScreenPlaceholder({ failed, retry }: LazyPlaceholderProps<object>) {
   const theme = useAppTheme();
   const navigation = useNavigation();
+  // A page above another one keeps its back button; a tab has none.
+  const pushed = useNavigationState((state) => state.index > 0);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      {navigation.canGoBack() ? <AppTitleBar title="" onBack={() => navigation.goBack()} /> : null}
+      {pushed ? <AppTitleBar title="" onBack={() => navigation.goBack()} /> : null}
       <LoadPlaceholder failed={failed} retry={retry} />
     </View>
   );

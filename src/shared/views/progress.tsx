@@ -1,11 +1,11 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useAppTheme } from '@/core/theme/app-theme';
 
 export interface ProgressIndicatorProps {
   /**
-   * Whether something is loading now. Standing still it keeps its place and look: on the web a
-   * turning spinner redraws every frame for as long as it is mounted, seen or not, so a footer
-   * that only waits for the next page to be asked for must not turn.
+   * Whether something is loading now. Standing still it keeps its place and look, and is not
+   * announced as loading: a footer that only waits for the next page to be asked for stands still.
    */
   animating?: boolean;
   size?: 'small' | 'large' | number;
@@ -14,14 +14,28 @@ export interface ProgressIndicatorProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The app's progress indicator. */
-export function ProgressIndicator({ animating = true, ...rest }: ProgressIndicatorProps) {
+const SIZES = { small: 24, large: 48 } as const;
+
+/**
+ * The app's progress indicator: the platform's own spinner, which turns without the app's
+ * JavaScript (a native view on Android, a CSS animation on the web). Paper's redraws through
+ * React on every frame: on the web some 60 commits a second for as long as it turns, which on a
+ * slow phone held back the very screen it was waiting for.
+ */
+export function ProgressIndicator({
+  animating = true,
+  size = 'small',
+  color,
+  ...rest
+}: ProgressIndicatorProps) {
+  const theme = useAppTheme();
   return (
     <ActivityIndicator
       {...rest}
       animating={animating}
       hidesWhenStopped={false}
-      // Only a turning indicator tells a screen reader that something loads.
+      size={typeof size === 'number' ? size : SIZES[size]}
+      color={color ?? theme.colors.primary}
       accessibilityLabel={animating ? '加载中' : undefined}
       accessibilityElementsHidden={!animating}
       importantForAccessibility={animating ? 'auto' : 'no-hide-descendants'}
