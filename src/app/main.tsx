@@ -4,6 +4,7 @@ import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { ConfigError } from '@/core/config';
 import { AppContainer } from '@/core/container';
+import { sessionProvider } from '@/core/session';
 
 import { appBindings } from './bindings';
 import { MonitorApp } from './monitor-app';
@@ -26,8 +27,11 @@ function createContainer(): AppContainer | ConfigError {
   }
 }
 
+const container = createContainer();
+// The stored session is asked for while the first screen is drawn, not once it has been.
+if (!(container instanceof ConfigError)) container.read(sessionProvider);
+
 function Root() {
-  const [container] = useState(createContainer);
   const [location, setLocation] = useState<string | undefined | null>(
     Platform.OS === 'web' ? window.location.pathname : null,
   );

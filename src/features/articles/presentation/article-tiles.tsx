@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -59,10 +59,13 @@ export function useOpenArticle(): (article: Article, subscription?: Subscription
   );
 }
 
-/** Fades between the read and unread look. */
+/** Fades between the read and unread look; a tile appears in its look without a fade. */
 function useReadOpacity(read: boolean): Animated.Value {
   const [opacity] = useState(() => new Animated.Value(read ? 0.5 : 1));
+  const shown = useRef(read);
   useEffect(() => {
+    if (shown.current === read) return;
+    shown.current = read;
     const animation = Animated.timing(opacity, {
       toValue: read ? 0.5 : 1,
       duration: READ_FADE_MS,
