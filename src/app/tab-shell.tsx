@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StackActions, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -8,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMessageBarClearance } from '@/shared/views/feedback';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 
 import type {
   AccountStackParamList,

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@/shared/views/icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 
+import { MaterialCommunityIcons } from './icons';
 import { ProgressIndicator } from './progress';
 
 export interface AsyncStateViewProps {

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@/shared/views/icons';
 import {
   Component,
   type ComponentType,
@@ -13,6 +12,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 
+import { MaterialCommunityIcons } from './icons';
 import { CenteredProgress } from './progress';
 
 /** A view's code that did not arrive (a network failure on the web, where it is a file of its own). */

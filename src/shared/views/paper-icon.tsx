@@ -1,7 +1,8 @@
-import { MaterialCommunityIcons } from '@/shared/views/icons';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import type { ProviderProps } from 'react-native-paper';
+
+import { MaterialCommunityIcons } from './icons';
 
 type PaperSettings = NonNullable<ProviderProps['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];

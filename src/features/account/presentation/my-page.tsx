@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { Fragment } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { useFeedback } from '@/shared/views/feedback';
 
 import { AccountCard, MenuTile } from './account-ui';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { useAppUpdate } from './app-update';
 
 /** A balance that pays for one more article at most counts as low. */

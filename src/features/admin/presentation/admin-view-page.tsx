@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@/shared/views/icons';
 import {
   type NavigationProp,
   type ParamListBase,
@@ -25,6 +24,7 @@ import { openArticleProvider } from '@/shared/article-opener';
 import { AppStatusTag, type IconName } from '@/shared/views/app-ui';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { useFeedback } from '@/shared/views/feedback';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { AppTextField } from '@/shared/views/text-field';
 
 import {

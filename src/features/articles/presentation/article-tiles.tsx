@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { useMounted } from '@/core/use-mounted';
 import { formatDateTime } from '@/shared/format';
 import { CachedNetworkAvatar } from '@/shared/views/cached-network-avatar';
 import { useFeedback } from '@/shared/views/feedback';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 
 import type { Article, Subscription } from '../domain/article-models';
 import { useArticleRead } from './article-read-controller';

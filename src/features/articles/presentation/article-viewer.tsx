@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { useMounted } from '@/core/use-mounted';
 import { AppMenu } from '@/shared/views/app-menu';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { useFeedback } from '@/shared/views/feedback';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 
 import { type ArticleWebViewPageParams, useCloseSignal } from './open-article';
 

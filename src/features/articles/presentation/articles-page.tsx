@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { AsyncStateView } from '@/shared/views/async-state-view';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 import { CachedNetworkAvatar } from '@/shared/views/cached-network-avatar';
 import { useFeedback } from '@/shared/views/feedback';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { ProgressIndicator } from '@/shared/views/progress';
 
 import { type Article, type Subscription, SubscriptionStatus } from '../domain/article-models';
