@@ -18,6 +18,9 @@ const esmPackages = [
   'color-name',
 ];
 
+// The app's users see UTC+8; date tests state their cases there, whatever the machine's zone.
+process.env.TZ = 'Asia/Shanghai';
+
 module.exports = {
   // A time-out only has to catch a hang, never measure speed. The slowest tests are the first
   // screen test of each file: React Native loads most of its components lazily, on first render,

@@ -22,7 +22,11 @@ const publicSettings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-config.cacheVersion = `public-${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
+// The import map of Paper's Babel plugin (babel.config.js) is read by the plugin, not by Babel's
+// config loader, so it is not part of the transformer's own key.
+const paperImports = JSON.stringify(require('./scripts/paper-mappings.js'));
+const transformKey = createHash('sha256').update(publicSettings).update(paperImports);
+config.cacheVersion = `public-${transformKey.digest('hex').slice(0, 16)}`;
 
 // The development service, the test tooling and the cache are not part of the app bundle.
 config.resolver.blockList = [
@@ -30,5 +34,23 @@ config.resolver.blockList = [
   ...['service', 'e2e', 'bench'].map(under),
   under(path.relative(__dirname, cacheRoot)),
 ];
+
+// The app draws with one icon family and ships only the glyphs its code names (src/shared/views/
+// icons.ts); the family's own module carries every glyph of the family, and the package index
+// every family. Whatever asks for either gets ours, Paper among them: it tries the family under
+// three package names.
+const appIcons = path.join(__dirname, 'src', 'shared', 'views', 'icons.ts');
+const iconModules = [
+  '@expo/vector-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconModules.includes(moduleName)) return { type: 'sourceFile', filePath: appIcons };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -26,6 +26,26 @@ export function keyedProvider<T>(
   return { name, create, dispose };
 }
 
+/**
+ * A provider that core declares and the app layer supplies: core names what it needs from a
+ * feature (the session, the token) without importing the feature.
+ */
+export function port<T>(name: string): Provider<T> {
+  return provider(name, () => {
+    throw new Error(`${name} is not bound: the app layer binds it when it creates the container`);
+  });
+}
+
+/** How the app layer supplies a port, or any provider, in one container. */
+export interface Binding<T> {
+  readonly provider: Provider<T>;
+  readonly create: (container: AppContainer) => T;
+}
+
+export function bind<T>(target: Provider<T>, create: (container: AppContainer) => T): Binding<T> {
+  return { provider: target, create };
+}
+
 export interface Override<T> {
   readonly provider: Provider<T>;
   readonly value: T;
@@ -39,6 +59,8 @@ export function override<T>(target: Provider<T>, value: T): Override<T> {
 export interface ContainerOptions {
   platform?: Platform;
   config?: AppConfig;
+  /** What the app layer supplies for core's ports, created on first read like any provider. */
+  bindings?: readonly Binding<unknown>[];
   overrides?: readonly Override<unknown>[];
 }
 
@@ -47,12 +69,16 @@ export class AppContainer {
   readonly platform: Platform;
   readonly config: AppConfig;
   private readonly values = new Map<Provider<unknown>, unknown>();
+  private readonly bindings = new Map<Provider<unknown>, (container: AppContainer) => unknown>();
   private readonly keyed = new Map<KeyedProvider<unknown>, { key: string; value: unknown }>();
   private readonly disposers: (() => void)[] = [];
 
   constructor(options: ContainerOptions = {}) {
     this.platform = options.platform ?? createPlatform();
     this.config = options.config ?? buildConfig(readBuildSettings());
+    for (const { provider: target, create } of options.bindings ?? []) {
+      this.bindings.set(target, create);
+    }
     for (const { provider: target, value } of options.overrides ?? []) {
       this.values.set(target, value);
     }
@@ -60,7 +86,9 @@ export class AppContainer {
 
   read<T>(target: Provider<T>): T {
     if (this.values.has(target)) return this.values.get(target) as T;
-    const value = target.create(this);
+    const create =
+      (this.bindings.get(target) as ((c: AppContainer) => T) | undefined) ?? target.create;
+    const value = create(this);
     this.values.set(target, value);
     return value;
   }

@@ -1,6 +1,5 @@
-import { authControllerProvider, selectUserId } from '@/features/auth/presentation/auth-controller';
-
 import { type AppContainer, provider, type Provider } from './container';
+import { selectUserId, sessionProvider } from './session';
 import { listenSelected, StateHolder } from './state-holder';
 
 /**
@@ -69,7 +68,7 @@ export function sessionHolderProvider<H extends SessionStateHolder<unknown>>(
 ): Provider<H> {
   return provider(name, (c) => {
     const holder = create(c);
-    const stop = listenSelected(c.read(authControllerProvider), selectUserId, (next) => {
+    const stop = listenSelected(c.read(sessionProvider), selectUserId, (next) => {
       void holder.onSessionChanged(next);
     });
     c.onDispose(() => {

@@ -1,8 +1,15 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+/** Anything whose state can be read and watched: every holder, and the ports that stand for one. */
+export interface Watchable<S> {
+  readonly state: S;
+  /** Runs `listener` with the next and previous state after every change. */
+  subscribe(listener: (next: S, previous: S) => void): () => void;
+}
+
 /** Owns one immutable state record, replaced whole on every change. */
-export abstract class StateHolder<S> {
+export abstract class StateHolder<S> implements Watchable<S> {
   private readonly _store: StoreApi<S>;
 
   protected constructor(initial: S) {
@@ -35,7 +42,7 @@ export class IntState extends StateHolder<number> {
 
 /** Calls `listener` when `select` of the holder's state changes by `equals`. */
 export function listenSelected<S, T>(
-  holder: StateHolder<S>,
+  holder: Watchable<S>,
   select: (state: S) => T,
   listener: (next: T, previous: T) => void,
   equals: (a: T, b: T) => boolean = Object.is,
@@ -57,7 +64,7 @@ const identity = <T>(value: T) => value;
  * by `equals`.
  */
 export function useHolderState<S, T = S>(
-  holder: StateHolder<S>,
+  holder: Watchable<S>,
   select: (state: S) => T = identity as (state: S) => T,
   equals: (a: T, b: T) => boolean = Object.is,
 ): T {

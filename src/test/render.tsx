@@ -4,12 +4,14 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appBindings } from '@/app/bindings';
 import { buildConfig } from '@/core/config';
 import { AppContainer, type Override } from '@/core/container';
 import { ContainerProvider } from '@/core/container-context';
 import { AppTheme } from '@/core/theme/app-theme';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { FeedbackHost } from '@/shared/views/feedback';
+import { paperSettings } from '@/shared/views/paper-icon';
 
 export const testConfig = buildConfig({
   apiHost: 'http://127.0.0.1:9',
@@ -17,12 +19,17 @@ export const testConfig = buildConfig({
   articleHost: 'mp.weixin.qq.com',
 });
 
-/** A container on in-memory platform services, with the given objects replaced. */
+/** A container on in-memory platform services, bound as the app binds it, with the given objects replaced. */
 export function createTestContainer(
   overrides: readonly Override<unknown>[] = [],
   platform: MemoryPlatform = createMemoryPlatform(),
 ): AppContainer & { platform: MemoryPlatform } {
-  return new AppContainer({ platform, config: testConfig, overrides }) as AppContainer & {
+  return new AppContainer({
+    platform,
+    config: testConfig,
+    bindings: appBindings,
+    overrides,
+  }) as AppContainer & {
     platform: MemoryPlatform;
   };
 }
@@ -38,7 +45,7 @@ export function AppProviders({
   return (
     <ContainerProvider container={container}>
       <SafeAreaProvider>
-        <PaperProvider theme={AppTheme.light}>
+        <PaperProvider theme={AppTheme.light} settings={paperSettings}>
           <FeedbackHost>{children}</FeedbackHost>
         </PaperProvider>
       </SafeAreaProvider>

@@ -1,10 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import type { AuthState } from '@/features/auth/presentation/auth-controller';
-
 /** The router of one session phase: pushes locations through the guard. */
 export interface AppRouter {
-  readonly authState: AuthState;
   /** Shows `location` (after the guard) on top of the current screen. */
   push(location: string): void;
   /** Closes the current screen; true when there was one to close. */

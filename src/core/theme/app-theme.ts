@@ -3,83 +3,13 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import {
-  DynamicScheme,
-  Hct,
-  SchemeTonalSpot,
-  TonalPalette,
-  Variant,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { colorSchemes } from './color-schemes';
 
 export type Brightness = 'light' | 'dark';
 
-const SEED = 0xff0b5c56;
-
-/** Roles replaced after the scheme is generated from the seed, as 32-bit ARGB. */
-const overrides: Record<Brightness, Partial<Record<RoleName, number>>> = {
-  light: {
-    primary: 0xff0b5c56,
-    secondary: 0xff315f5b,
-    tertiary: 0xffdc7048,
-    surface: 0xfff5f7f6,
-    surfaceContainerLowest: 0xffffffff,
-    surfaceContainerLow: 0xffeaf0ee,
-    outlineVariant: 0xffd3dfda,
-  },
-  dark: {
-    primary: 0xff82d8cc,
-    secondary: 0xffb4ded7,
-    tertiary: 0xffdc7048,
-    surface: 0xff101514,
-    surfaceContainerLowest: 0xff1b211f,
-    surfaceContainerLow: 0xff212a27,
-    outlineVariant: 0xff3a4944,
-  },
-};
-
-const roleNames = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'shadow',
-  'scrim',
-] as const;
-type RoleName = (typeof roleNames)[number];
-export type ColorScheme = Record<RoleName, string>;
-
-function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}
+export type ColorScheme = Record<keyof (typeof colorSchemes)['light'], string>;
 
 /** `color` at `opacity` (0–1) as an 8-digit hex colour. */
 export function withOpacity(color: string, opacity: number): string {
@@ -89,29 +19,12 @@ export function withOpacity(color: string, opacity: number): string {
   return `${color.slice(0, 7)}${alpha}`;
 }
 
-/** The tonal-spot scheme of the seed for a brightness, with the app's own roles on top. */
+/**
+ * The seed's tonal-spot scheme for a brightness with the app's own roles on top, computed when the
+ * app is built (scripts/generate-theme.ts), not at every start.
+ */
 export function buildColorScheme(brightness: Brightness): ColorScheme {
-  const isDark = brightness === 'dark';
-  const seeded = new SchemeTonalSpot(Hct.fromInt(SEED), isDark, 0);
-  const replaced = overrides[brightness];
-  // The tertiary roles follow the orange warning colour rather than the seed's own tertiary hue,
-  // so warning tags (on the tertiary container) read as orange.
-  const scheme = new DynamicScheme({
-    sourceColorHct: Hct.fromInt(SEED),
-    variant: Variant.TONAL_SPOT,
-    contrastLevel: 0,
-    isDark,
-    primaryPalette: seeded.primaryPalette,
-    secondaryPalette: seeded.secondaryPalette,
-    tertiaryPalette: TonalPalette.fromInt(replaced.tertiary ?? SEED),
-    neutralPalette: seeded.neutralPalette,
-    neutralVariantPalette: seeded.neutralVariantPalette,
-  });
-  const colors = {} as ColorScheme;
-  for (const role of roleNames) {
-    colors[role] = hex(replaced[role] ?? (scheme as unknown as Record<RoleName, number>)[role]);
-  }
-  return colors;
+  return colorSchemes[brightness];
 }
 
 /** Shapes and component details that Paper's theme has no slot for. */

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactElement } from 'react';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -161,7 +160,7 @@ export function TabStrip<T extends string>({ tabs, value, onChange, style }: Tab
   );
 }
 
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+export type { IconName } from './icons';
 
 const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },

@@ -1,9 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
+
+import { MaterialCommunityIcons } from './icons';
+import { ProgressIndicator } from './progress';
 
 export interface AsyncStateViewProps {
   loading: boolean;
@@ -27,7 +29,7 @@ export function AsyncStateView({
   if (loading) {
     return (
       <View style={styles.center} testID="async-loading">
-        <ActivityIndicator accessibilityLabel="加载中" />
+        <ProgressIndicator />
       </View>
     );
   }

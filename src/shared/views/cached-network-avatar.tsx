@@ -1,9 +1,10 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
+
+import { NetworkImage } from './network-image';
 
 export interface CachedNetworkAvatarProps {
   url?: string;
@@ -61,15 +62,12 @@ export function CachedNetworkAvatar({ url, name, radius, textStyle }: CachedNetw
           <FallbackAvatar name={name} radius={radius} textStyle={textStyle} />
         </View>
       ) : null}
-      <Image
+      <NetworkImage
         testID="avatar-image"
-        source={{ uri: url }}
-        cachePolicy="memory-disk"
-        contentFit="cover"
+        uri={url}
         style={[StyleSheet.absoluteFill, size, status !== 'loaded' && styles.hidden]}
         onLoad={() => setState({ url, status: 'loaded' })}
         onError={() => setState({ url, status: 'failed' })}
-        accessibilityIgnoresInvertColors
       />
     </View>
   );

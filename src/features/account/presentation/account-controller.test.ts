@@ -1,7 +1,6 @@
 import { override } from '@/core/container';
 import { ApiException } from '@/core/network/api-exception';
-import { authRepositoryProvider } from '@/core/providers';
-import type { AuthRepository } from '@/features/auth/data/auth-repository';
+import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import type { AuthUser } from '@/features/auth/domain/auth-models';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { flush, PendingCalls } from '@/test/deferred';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ReactNode, useCallback } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, List, Tooltip } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import type { IconName } from '@/shared/views/app-ui';
 import { useFeedback } from '@/shared/views/feedback';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 
 /** A card of the account screens: lowest surface container, thin border, radius 20. */
 export function AccountCard({

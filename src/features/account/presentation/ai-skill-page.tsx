@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Fragment } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
@@ -14,6 +13,7 @@ import { useFeedback } from '@/shared/views/feedback';
 import { SKILL_PACKAGE_NAME, skillPackageProvider } from '../data/skill-package';
 import { accountControllerProvider } from './account-controller';
 import { AppTitleBar, useClosePage } from '@/shared/views/app-title-bar';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { AccountCard, TooltipIconButton, useCopy } from './account-ui';
 import { ApiKeySection } from './api-key-section';
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
 import { Button, Chip, Dialog, HelperText, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { useProvider } from '@/core/container-context';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { useFeedback } from '@/shared/views/feedback';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { AppTextField } from '@/shared/views/text-field';
 
 import { ApiKeyItem } from '../domain/api-key-models';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { StateHolder, useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { useFeedback } from '@/shared/views/feedback';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 
 import {
   ApkInstallResult,

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Fragment } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
@@ -7,24 +6,24 @@ import { useProvider } from '@/core/container-context';
 import { useRouter } from '@/core/router/app-router';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, type AppTheme, useAppTheme, withOpacity } from '@/core/theme/app-theme';
-import type { AuthUser } from '@/features/auth/domain/auth-models';
-import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
+import { sessionProvider, type SessionUser } from '@/core/session';
 import { AppSectionHeader, AppStatusTag, AppTagTone, type IconName } from '@/shared/views/app-ui';
 import { useFeedback } from '@/shared/views/feedback';
 
 import { AccountCard, MenuTile } from './account-ui';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { useAppUpdate } from './app-update';
 
 /** A balance that pays for one more article at most counts as low. */
-export const isLowBalance = (user: Pick<AuthUser, 'pointsBalance' | 'articlePointsCost'>) =>
+export const isLowBalance = (user: Pick<SessionUser, 'pointsBalance' | 'articlePointsCost'>) =>
   user.pointsBalance <= user.articlePointsCost;
 
 /** The account tab: who is signed in, the balance, the account services and logout. */
 export function MyPage() {
   const theme = useAppTheme();
   const router = useRouter();
-  const auth = useProvider(authControllerProvider);
+  const auth = useProvider(sessionProvider);
   const user = useHolderState(auth, (s) => s.user);
   const busy = useHolderState(auth, (s) => s.loading);
   const { confirmDanger } = useFeedback();
@@ -135,7 +134,7 @@ function cardColours(theme: AppTheme, low: boolean): { background: ViewStyle; fo
   return { background, foreground: theme.colors.onPrimary };
 }
 
-function AccountSummaryCard({ user }: { user: AuthUser }) {
+function AccountSummaryCard({ user }: { user: SessionUser }) {
   const theme = useAppTheme();
   const low = isLowBalance(user);
   const { background, foreground } = cardColours(theme, low);

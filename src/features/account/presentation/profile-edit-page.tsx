@@ -3,20 +3,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
+import { sessionProvider } from '@/core/session';
 import { useHolderState } from '@/core/state-holder';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
-import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import {
   FormTextField,
   SessionErrorLine,
   type TextFieldHandle,
-} from '@/features/auth/presentation/auth-form-fields';
+} from '@/shared/views/form-text-field';
 import {
   validateChangedPassword,
   validatePasswordConfirmation,
   validateUsername,
-} from '@/features/auth/presentation/auth-validators';
+} from '@/features/auth/domain/auth-validators';
 import { useFeedback } from '@/shared/views/feedback';
 import { AppTitleBar, useClosePage } from '@/shared/views/app-title-bar';
 
@@ -29,7 +29,7 @@ interface ProfileErrors {
 /** Changes the signed-in user's name and, when one is typed, the password. */
 export function ProfileEditPage() {
   const theme = useAppTheme();
-  const auth = useProvider(authControllerProvider);
+  const auth = useProvider(sessionProvider);
   const email = useHolderState(auth, (s) => s.user?.email ?? '');
   const loading = useHolderState(auth, (s) => s.loading);
   const error = useHolderState(auth, (s) => s.error);

@@ -5,7 +5,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
-import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
+import { sessionProvider } from '@/core/session';
 import { AppSectionHeader } from '@/shared/views/app-ui';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 
@@ -33,7 +33,7 @@ const QR_ASPECT_RATIO = 640 / 740;
 /** What points cost and how to buy them through customer service. */
 export function RechargePage() {
   const theme = useAppTheme();
-  const auth = useProvider(authControllerProvider);
+  const auth = useProvider(sessionProvider);
   const email = useHolderState(auth, (s) => s.user?.email ?? '');
   const cost = useHolderState(auth, (s) => s.user?.articlePointsCost ?? 0);
   const back = useClosePage('/account');

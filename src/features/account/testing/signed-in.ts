@@ -1,6 +1,5 @@
 import { type Override, override } from '@/core/container';
-import { authRepositoryProvider } from '@/core/providers';
-import type { AuthRepository } from '@/features/auth/data/auth-repository';
+import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import type { AuthUser } from '@/features/auth/domain/auth-models';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import type { MemoryPlatform } from '@/platform/memory';

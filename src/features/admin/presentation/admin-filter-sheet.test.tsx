@@ -7,7 +7,7 @@ import { dragSheetDown } from '@/test/views';
 
 import { AdminFilters, AdminView } from '../domain/admin-models';
 
-import { FIRST_PICKABLE_DAY } from './admin-date-picker';
+import { FIRST_PICKABLE_DAY } from '@/shared/views/date-picker';
 import { useAdminFilterSheet } from './admin-filter-sheet';
 
 jest.mock('react-native-paper-dates', () => jest.requireActual('../test/paper-dates-stub'));
@@ -149,7 +149,7 @@ describe('dates', () => {
   it('picks a day for each button from 2020 to today, a later start accepted', async () => {
     open(AdminView.pushLogs);
     fireEvent.press(screen.getByText('开始日期'));
-    const picker = screen.getByTestId('date-picker');
+    const picker = await screen.findByTestId('date-picker');
     expect(picker.props.validRange.startDate).toEqual(FIRST_PICKABLE_DAY);
     expect(picker.props.validRange.endDate.getTime()).toBeGreaterThan(Date.now() - 60_000);
     expect(picker.props.date.getTime()).toBeGreaterThan(Date.now() - 60_000);
@@ -157,9 +157,8 @@ describe('dates', () => {
     expect(screen.getByText('2024-06-09')).toBeTruthy();
 
     fireEvent.press(screen.getByText('结束日期'));
-    await act(async () =>
-      screen.getByTestId('date-picker').props.onConfirm({ date: new Date(2024, 5, 1) }),
-    );
+    const endPicker = await screen.findByTestId('date-picker');
+    await act(async () => endPicker.props.onConfirm({ date: new Date(2024, 5, 1) }));
     await press('应用');
     const applied = JSON.parse(result()) as Record<string, string>;
     expect(new Date(applied.startDate)).toEqual(new Date(2024, 5, 9));
@@ -169,7 +168,7 @@ describe('dates', () => {
   it('opens on the date set and changes nothing when cancelled', async () => {
     open(AdminView.users, { ...AdminFilters.empty, endDate: new Date(2023, 1, 3) });
     fireEvent.press(screen.getByText('2023-02-03'));
-    const picker = screen.getByTestId('date-picker');
+    const picker = await screen.findByTestId('date-picker');
     expect(picker.props.date).toEqual(new Date(2023, 1, 3));
     await act(async () => picker.props.onDismiss());
     expect(screen.queryByTestId('date-picker')).toBeNull();

@@ -5,12 +5,11 @@ import { Button, Text } from 'react-native-paper';
 import { appShapes } from '@/core/theme/app-theme';
 import { formatDay } from '@/shared/format';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
+import { AppDatePicker } from '@/shared/views/date-picker';
 import { AppDropdown, type DropdownItem } from '@/shared/views/dropdown';
 import { AppTextField } from '@/shared/views/text-field';
 
 import { AdminFilters, AdminView, AdminViewMeta } from '../domain/admin-models';
-
-import { AdminDatePicker } from './admin-date-picker';
 
 type TextSlot = 'text1' | 'text2' | 'text3' | 'text4';
 const textSlots: readonly TextSlot[] = ['text1', 'text2', 'text3', 'text4'];
@@ -155,7 +154,7 @@ function AdminFilterSheet({
           应用
         </Button>
       </View>
-      <AdminDatePicker
+      <AppDatePicker
         visible={picking !== undefined}
         initialDate={(picking && working[picking]) || new Date()}
         lastDate={new Date()}

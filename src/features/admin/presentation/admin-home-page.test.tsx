@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { override } from '@/core/container';
-import { authRepositoryProvider } from '@/core/providers';
-import { AppNavigation } from '@/core/router/app-router';
-import type { AuthRepository } from '@/features/auth/data/auth-repository';
+import { AppNavigation } from '@/app/app-navigation';
+import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { AppProviders, createTestContainer } from '@/test/render';
 
@@ -37,7 +36,7 @@ async function start(location: string, isAdmin = true) {
 describe('AdminHomePage', () => {
   it('lists the ten views in order and opens one on top of the menu', async () => {
     const repo = await start('/admin');
-    expect(screen.getByText('后台管理')).toBeTruthy();
+    expect(await screen.findByText('后台管理')).toBeTruthy();
     const labels = [
       '仪表盘',
       '用户',
@@ -69,8 +68,7 @@ describe('AdminHomePage', () => {
     ]);
 
     fireEvent.press(screen.getByLabelText('推送记录'));
-    await act(async () => undefined);
-    expect(repo.pushLogs.calls).toHaveLength(1);
+    await waitFor(() => expect(repo.pushLogs.calls).toHaveLength(1));
     await act(async () => repo.pushLogs.resolve(paged([], 0)));
     expect(screen.getByText('暂无推送记录数据')).toBeTruthy();
 
@@ -81,8 +79,8 @@ describe('AdminHomePage', () => {
 
   it('opens the view of a location, the dashboard for an unknown segment', async () => {
     const repo = await start('/admin/nothing');
+    expect(await screen.findByText('仪表盘')).toBeTruthy();
     expect(repo.dashboard.calls).toHaveLength(1);
-    expect(screen.getByText('仪表盘')).toBeTruthy();
   });
 
   it('sends a user who is no administrator to the account tab', async () => {

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { formatDateTime } from '@/shared/format';
 import { AppPager, type IconName } from '@/shared/views/app-ui';
 import { AppTitleBar, TitleBarAction } from '@/shared/views/app-title-bar';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 
 import { AdminView } from '../domain/admin-models';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { ApiException } from '@/core/network/api-exception';
-import { openArticleWebView } from '@/shared/views/article-web-view-page';
+import { openArticleWebView } from '@/features/articles/presentation/open-article';
 
 import type {
   AdminAccount,
@@ -20,7 +20,7 @@ import { adminControllerProvider } from './admin-controller';
 import { AdminViewPage } from './admin-view-page';
 
 jest.mock('react-native-paper-dates', () => jest.requireActual('../test/paper-dates-stub'));
-jest.mock('@/shared/views/article-web-view-page', () => ({
+jest.mock('@/features/articles/presentation/open-article', () => ({
   openArticleWebView: jest.fn(),
 }));
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   type NavigationProp,
   type ParamListBase,
@@ -21,10 +20,11 @@ import { useContainer, useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
+import { openArticleProvider } from '@/shared/article-opener';
 import { AppStatusTag, type IconName } from '@/shared/views/app-ui';
-import { openArticleWebView } from '@/shared/views/article-web-view-page';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { useFeedback } from '@/shared/views/feedback';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { AppTextField } from '@/shared/views/text-field';
 
 import {
@@ -77,6 +77,7 @@ function AdminViewPageState({ view }: { view: AdminView }) {
   const theme = useAppTheme();
   const container = useContainer();
   const controller = useProvider(adminControllerProvider);
+  const openArticle = useProvider(openArticleProvider);
   const state = useHolderState(controller);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const feedback = useFeedback();
@@ -116,11 +117,9 @@ function AdminViewPageState({ view }: { view: AdminView }) {
       });
     },
     openArticle: (article) => {
-      void openArticleWebView(navigation, { title: article.title, url: article.url }).then(
-        (opened) => {
-          if (!opened && isMounted()) feedback.showMessage('无法打开文章链接');
-        },
-      );
+      void openArticle(navigation, { title: article.title, url: article.url }).then((opened) => {
+        if (!opened && isMounted()) feedback.showMessage('无法打开文章链接');
+      });
     },
   };
 

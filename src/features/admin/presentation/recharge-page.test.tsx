@@ -309,7 +309,7 @@ describe('back-fill sheet', () => {
     fireEvent.changeText(sheet.getByTestId('admin-backfill-amount'), '50');
     fireEvent.changeText(sheet.getByTestId('admin-backfill-gift'), '20');
     fireEvent.press(sheet.getByText('历史时间：2023-03-04'));
-    const picker = screen.getByTestId('date-picker');
+    const picker = await screen.findByTestId('date-picker');
     expect(picker.props.date).toEqual(new Date(2023, 2, 4, 10, 20));
     expect(picker.props.validRange.startDate).toEqual(new Date(2020, 0, 1));
     await act(async () => picker.props.onConfirm({ date: new Date(2023, 1, 1, 12) }));
@@ -402,6 +402,6 @@ describe('back-fill sheet', () => {
     await chooseUser(repo, [log('pl0', '2019-06-01T08:00:00')], 1);
     chooseLog('pl0 · 管理员加积分 · +500');
     fireEvent.press(sheet.getByText('历史时间：2019-06-01'));
-    expect(screen.getByTestId('date-picker').props.date).toEqual(new Date(2020, 0, 1));
+    expect((await screen.findByTestId('date-picker')).props.date).toEqual(new Date(2020, 0, 1));
   });
 });

@@ -1,4 +1,3 @@
-import { format, isValid, parseISO } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Chip, FAB, Switch, Text } from 'react-native-paper';
@@ -7,8 +6,10 @@ import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
+import { formatDay, formatLocalDateTime, isValidDate, parseDateTime } from '@/shared/format';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
+import { AppDatePicker } from '@/shared/views/date-picker';
 import { AppDropdown } from '@/shared/views/dropdown';
 import { useFeedback, useMessageBarClearance } from '@/shared/views/feedback';
 import { AppTextField } from '@/shared/views/text-field';
@@ -23,7 +24,7 @@ import {
 } from '../domain/admin-models';
 
 import { type AdminController, adminControllerProvider } from './admin-controller';
-import { AdminDatePicker } from './admin-date-picker';
+
 import { AdminAppBar, AdminRecordCard, _Pager, time } from './admin-ui';
 import { AdminUserSearchField } from './admin-user-search';
 
@@ -66,7 +67,7 @@ export function _syncCost(
 
 /** A local date-time with milliseconds and no zone, as the service stores historic times. */
 export function localIsoDateTime(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return formatLocalDateTime(date);
 }
 
 const FAB_BOTTOM = 24;
@@ -382,8 +383,8 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
   const chooseLog = (entry: AdminRechargeablePointLog | undefined) => {
     setLog(entry);
     if (!entry) return;
-    const created = parseISO(entry.createdAt);
-    if (isValid(created)) setHistoric(created);
+    const created = parseDateTime(entry.createdAt);
+    if (isValidDate(created)) setHistoric(created);
   };
 
   const _submit = async () => {
@@ -451,7 +452,7 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
         contentStyle={styles.buttonContent}
         testID="admin-backfill-date"
       >
-        {`历史时间：${format(historic, 'yyyy-MM-dd')}`}
+        {`历史时间：${formatDay(historic)}`}
       </Button>
       <Button
         mode="contained"
@@ -463,7 +464,7 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
       >
         {submitting ? '提交中…' : '确认补填'}
       </Button>
-      <AdminDatePicker
+      <AppDatePicker
         visible={picking}
         initialDate={historic}
         lastDate={new Date()}

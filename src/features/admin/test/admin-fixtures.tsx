@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { override } from '@/core/container';
-import type { RootStackParamList } from '@/core/router/routes';
+import type { RootStackParamList } from '@/app/routes';
 import { PendingCalls } from '@/test/deferred';
 import { createTestContainer, renderWithApp } from '@/test/render';
 

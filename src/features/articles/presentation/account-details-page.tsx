@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { messageOf } from '@/core/network/api-exception';
@@ -10,6 +9,8 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { CachedNetworkAvatar } from '@/shared/views/cached-network-avatar';
 import { useFeedback } from '@/shared/views/feedback';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { ProgressIndicator } from '@/shared/views/progress';
 
 import { articlesRepositoryProvider } from '../data/articles-repository';
 import type { Article, Subscription } from '../domain/article-models';
@@ -148,7 +149,7 @@ export function AccountDetailsPage({ subscription }: AccountDetailsPageParams) {
   if (list.loading) {
     body = (
       <View style={styles.center} testID="account-loading">
-        <ActivityIndicator accessibilityLabel="加载中" />
+        <ProgressIndicator />
       </View>
     );
   } else if (list.error !== undefined && list.articles.length === 0) {
@@ -196,7 +197,7 @@ export function AccountDetailsPage({ subscription }: AccountDetailsPageParams) {
         ListFooterComponent={
           hasMore(list) || list.loadingMore ? (
             <View style={styles.footer} testID="account-footer">
-              <ActivityIndicator accessibilityLabel="加载中" />
+              <ProgressIndicator animating={list.loadingMore} />
             </View>
           ) : null
         }

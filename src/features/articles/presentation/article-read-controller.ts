@@ -1,10 +1,7 @@
 import { keyedProvider } from '@/core/container';
 import { useKeyedProvider, useProvider } from '@/core/container-context';
+import { type SessionState, sessionProvider } from '@/core/session';
 import { StateHolder, useHolderState } from '@/core/state-holder';
-import {
-  type AuthState,
-  authControllerProvider,
-} from '@/features/auth/presentation/auth-controller';
 
 import {
   ANONYMOUS_READER,
@@ -73,13 +70,13 @@ export const articleReadControllerProvider = keyedProvider(
   (controller) => controller.dispose(),
 );
 
-export function readerKey(state: AuthState): string {
+export function readerKey(state: SessionState): string {
   return state.user?.id ?? ANONYMOUS_READER;
 }
 
 /** The read marks of whoever is signed in now. */
 export function useArticleReadController(): ArticleReadController {
-  const key = useHolderState(useProvider(authControllerProvider), readerKey);
+  const key = useHolderState(useProvider(sessionProvider), readerKey);
   return useKeyedProvider(articleReadControllerProvider, key);
 }
 

@@ -1,6 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -10,10 +9,11 @@ import { useMounted } from '@/core/use-mounted';
 import { formatDateTime } from '@/shared/format';
 import { CachedNetworkAvatar } from '@/shared/views/cached-network-avatar';
 import { useFeedback } from '@/shared/views/feedback';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 
 import type { Article, Subscription } from '../domain/article-models';
 import { useArticleRead } from './article-read-controller';
-import { openArticleWebView } from './article-viewer';
+import { openArticleWebView } from './open-article';
 
 export const UNKNOWN_ACCOUNT = '未知公众号';
 const READ_FADE_MS = 180;
@@ -59,10 +59,13 @@ export function useOpenArticle(): (article: Article, subscription?: Subscription
   );
 }
 
-/** Fades between the read and unread look. */
+/** Fades between the read and unread look; a tile appears in its look without a fade. */
 function useReadOpacity(read: boolean): Animated.Value {
   const [opacity] = useState(() => new Animated.Value(read ? 0.5 : 1));
+  const shown = useRef(read);
   useEffect(() => {
+    if (shown.current === read) return;
+    shown.current = read;
     const animation = Animated.timing(opacity, {
       toValue: read ? 0.5 : 1,
       duration: READ_FADE_MS,

@@ -116,7 +116,23 @@ describe('the list area', () => {
 });
 
 describe('the load-more footer', () => {
-  it('spins while more exist, offers a retry after a failure, and goes once all are loaded', async () => {
+  it('stands still while more exist and turns only while the next page loads', async () => {
+    const service = new FakeArticlesRepository([a], 25);
+    const { controller } = await open(service);
+    // Only a turning indicator is announced as loading: at rest it is drawn still.
+    const footer = () => screen.getByTestId('articles-footer-loading');
+    expect(within(footer()).queryByLabelText('加载中')).toBeNull();
+
+    const release = service.hold('all');
+    const loading = act(() => controller.loadMoreArticles());
+    await settle();
+    expect(within(footer()).getByLabelText('加载中')).toBeOnTheScreen();
+    release();
+    await loading;
+    expect(within(footer()).queryByLabelText('加载中')).toBeNull();
+  });
+
+  it('offers a retry after a failure, and goes once all are loaded', async () => {
     const service = new FakeArticlesRepository([a], 25);
     const { controller } = await open(service);
     expect(screen.getByTestId('articles-footer-loading')).toBeOnTheScreen();

@@ -1,14 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  IconButton,
-  SegmentedButtons,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { Button, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useRouter } from '@/core/router/app-router';
@@ -19,6 +11,8 @@ import { AsyncStateView } from '@/shared/views/async-state-view';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 import { CachedNetworkAvatar } from '@/shared/views/cached-network-avatar';
 import { useFeedback } from '@/shared/views/feedback';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { ProgressIndicator } from '@/shared/views/progress';
 
 import { type Article, type Subscription, SubscriptionStatus } from '../domain/article-models';
 import { ArticleTile, subscriptionOfArticle, useOpenArticle } from './article-tiles';
@@ -209,6 +203,7 @@ export function ArticlesPage() {
             ListFooterComponent={
               showFooter ? (
                 <LoadMoreFooter
+                  loading={state.loadingMore}
                   error={state.loadMoreError}
                   onRetry={() => void controller.loadMoreArticles()}
                 />
@@ -278,12 +273,21 @@ function NoticeBanner({ notice, onDismiss }: { notice: string; onDismiss: () => 
   );
 }
 
-function LoadMoreFooter({ error, onRetry }: { error?: string; onRetry: () => void }) {
+function LoadMoreFooter({
+  loading,
+  error,
+  onRetry,
+}: {
+  loading: boolean;
+  error?: string;
+  onRetry: () => void;
+}) {
   const theme = useAppTheme();
   if (error === undefined) {
+    // It turns only while the next page loads: scrolling near it asks for that page.
     return (
       <View style={styles.footer} testID="articles-footer-loading">
-        <ActivityIndicator accessibilityLabel="加载中" />
+        <ProgressIndicator animating={loading} />
       </View>
     );
   }

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import {
   ArticleWebViewPage,
   type ArticleWebViewPageParams,
-} from '@/shared/views/article-web-view-page';
+} from '../presentation/article-web-view-page';
 
 import { ImportArticlePage } from '../presentation/import-article-page';
 import {

@@ -1,7 +1,9 @@
+import { provider } from '@/core/container';
 import { ApiClient, ignoreBody } from '@/core/network/api-client';
+import { apiClientProvider } from '@/core/providers';
 
 import { AuthResponse, AuthUser, RegisterResponse } from '../domain/auth-models';
-import type { DeviceIdStore } from './device-id-store';
+import { type DeviceIdStore, deviceIdStoreProvider } from './device-id-store';
 
 /** The "/auth/" endpoints. Sends the texts it is given; trimming is the controller's business. */
 export class AuthRepository {
@@ -46,3 +48,8 @@ export class AuthRepository {
     });
   }
 }
+
+export const authRepositoryProvider = provider(
+  'authRepository',
+  (c) => new AuthRepository(c.read(apiClientProvider), c.read(deviceIdStoreProvider)),
+);

@@ -1,3 +1,4 @@
+import { provider } from '@/core/container';
 import type { SecureKeyValueStore, SecureRandom } from '@/platform';
 
 const DEVICE_ID_KEY = 'device_id';
@@ -32,3 +33,8 @@ export class DeviceIdStore {
     return created;
   }
 }
+
+export const deviceIdStoreProvider = provider(
+  'deviceIdStore',
+  (c) => new DeviceIdStore(c.platform.secureStore, c.platform.random),
+);

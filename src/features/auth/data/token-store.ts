@@ -1,3 +1,4 @@
+import { provider } from '@/core/container';
 import type { SecureKeyValueStore } from '@/platform';
 
 const TOKEN_KEY = 'auth_token';
@@ -24,3 +25,8 @@ export class SecureTokenStore implements TokenStore {
     return this.store.deleteItem(TOKEN_KEY);
   }
 }
+
+export const tokenStoreProvider = provider<TokenStore>(
+  'tokenStore',
+  (c) => new SecureTokenStore(c.platform.secureStore),
+);

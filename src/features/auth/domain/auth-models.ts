@@ -6,16 +6,13 @@ import {
   isJsonObject,
   stringValue,
 } from '@/core/network/json';
+import type { SessionUser } from '@/core/session';
 
-/** The signed-in user. The service also sends "status" and "isPaid", which the app ignores. */
-export interface AuthUser {
-  readonly id: string;
-  readonly email: string;
-  readonly username: string;
-  readonly pointsBalance: number;
-  readonly articlePointsCost: number;
-  readonly isAdmin: boolean;
-}
+/**
+ * The signed-in user, of the shape the session shows every screen. The service also sends
+ * "status" and "isPaid", which the app ignores.
+ */
+export type AuthUser = SessionUser;
 
 export const AuthUser = {
   fromJson(value: unknown): AuthUser {

@@ -1,5 +1,6 @@
 import { ApiException } from '@/core/network/api-exception';
-import { unauthorizedSignalProvider, authRepositoryProvider } from '@/core/providers';
+import { unauthorizedSignalProvider } from '@/core/providers';
+import { authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import { override } from '@/core/container';
 import { createTestContainer } from '@/test/render';
 import { flush } from '@/test/deferred';

@@ -1,14 +1,11 @@
 import { provider } from '@/core/container';
 import { ApiException, messageOf } from '@/core/network/api-exception';
-import {
-  authRepositoryProvider,
-  tokenStoreProvider,
-  unauthorizedSignalProvider,
-} from '@/core/providers';
+import { unauthorizedSignalProvider } from '@/core/providers';
+import type { Session, SessionState } from '@/core/session';
 import { listenSelected, StateHolder } from '@/core/state-holder';
 
-import type { AuthRepository } from '../data/auth-repository';
-import type { TokenStore } from '../data/token-store';
+import { type AuthRepository, authRepositoryProvider } from '../data/auth-repository';
+import { type TokenStore, tokenStoreProvider } from '../data/token-store';
 import type { AuthUser } from '../domain/auth-models';
 
 export const AuthPhase = {
@@ -19,12 +16,10 @@ export const AuthPhase = {
 } as const;
 export type AuthPhase = (typeof AuthPhase)[keyof typeof AuthPhase];
 
-export interface AuthState {
+export interface AuthState extends SessionState {
   readonly phase: AuthPhase;
   readonly user?: AuthUser;
   readonly pendingEmail?: string;
-  readonly loading: boolean;
-  readonly error?: string;
   /**
    * The address of the last login that the service refused because it is not verified yet, so
    * that the sign-in screen can offer a new verification mail; dropped with the error.
@@ -68,7 +63,7 @@ export function isUnverifiedLoginFailure(error: unknown): boolean {
 }
 
 /** The session: phase, user and the operations that move between them. */
-export class AuthController extends StateHolder<AuthState> {
+export class AuthController extends StateHolder<AuthState> implements Session {
   constructor(
     private readonly repository: AuthRepository,
     private readonly tokenStore: TokenStore,
@@ -219,6 +214,3 @@ export const authControllerProvider = provider('authController', (c) => {
   void controller.restoreSession();
   return controller;
 });
-
-/** The id that every per-user holder follows; none while nobody is signed in. */
-export const selectUserId = (state: AuthState): string | undefined => state.user?.id;

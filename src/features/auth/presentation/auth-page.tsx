@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider } from '@/core/container-context';
@@ -8,15 +8,20 @@ import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { TabStrip } from '@/shared/views/app-ui';
 import { useFeedback } from '@/shared/views/feedback';
+import { ProgressIndicator } from '@/shared/views/progress';
 
 import { authControllerProvider } from './auth-controller';
-import { FormTextField, SessionErrorLine, type TextFieldHandle } from './auth-form-fields';
+import {
+  FormTextField,
+  SessionErrorLine,
+  type TextFieldHandle,
+} from '@/shared/views/form-text-field';
 import {
   validateEmail,
   validateLoginPassword,
   validateNewAccountPassword,
   validateUsername,
-} from './auth-validators';
+} from '../domain/auth-validators';
 
 type AuthTab = 'login' | 'register';
 
@@ -278,7 +283,7 @@ function SubmitButton({
       contentStyle={styles.submitContent}
     >
       {busy ? (
-        <ActivityIndicator
+        <ProgressIndicator
           testID={`${testID}-progress`}
           size={18}
           color={colors.onSurfaceDisabled}

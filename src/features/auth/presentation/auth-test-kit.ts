@@ -1,9 +1,8 @@
 import { override } from '@/core/container';
-import { authRepositoryProvider } from '@/core/providers';
 import { flush, PendingCalls } from '@/test/deferred';
 import { createTestContainer } from '@/test/render';
 
-import type { AuthRepository } from '../data/auth-repository';
+import { type AuthRepository, authRepositoryProvider } from '../data/auth-repository';
 import type { AuthResponse, AuthUser, RegisterResponse } from '../domain/auth-models';
 import { AuthPhase, authControllerProvider } from './auth-controller';
 

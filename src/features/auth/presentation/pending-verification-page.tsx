@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -10,6 +9,7 @@ import { useFeedback } from '@/shared/views/feedback';
 
 import { authControllerProvider } from './auth-controller';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 
 /**
  * Waits for the new account's e-mail to be verified in the browser. Going back to the login is
@@ -34,8 +34,8 @@ export function PendingVerificationPage() {
       <AppTitleBar title="验证邮箱" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
-          <MaterialIcons
-            name="mark-email-unread"
+          <MaterialCommunityIcons
+            name="email-mark-as-unread"
             size={72}
             color={theme.colors.primary}
             accessibilityElementsHidden

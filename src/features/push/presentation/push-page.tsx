@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -24,6 +23,7 @@ import {
 import { KeywordEditorSheet } from './keyword-editor-sheet';
 import { pushControllerProvider } from './push-controller';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 
 const CONFIG_LOCATION = '/push/config';
 

@@ -1,17 +1,15 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { DatePickerModal, registerTranslation, zh } from 'react-native-paper-dates';
 
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
+import { AppDatePicker } from '@/shared/views/date-picker';
 import { AppDropdown, type DropdownItem } from '@/shared/views/dropdown';
 import { AppTextField } from '@/shared/views/text-field';
 import { formatDay } from '@/shared/format';
 
 import { type RecordFilters, RecordFilters as Filters, RecordKind } from '../domain/record-models';
-
-registerTranslation('zh', zh);
 
 const typeItems: Record<RecordKind, readonly DropdownItem<string | undefined>[]> = {
   points: [
@@ -28,8 +26,6 @@ const typeItems: Record<RecordKind, readonly DropdownItem<string | undefined>[]>
     { label: '失败', value: 'failed' },
   ],
 };
-
-const FIRST_DAY = new Date(2020, 0, 1);
 
 export interface RecordsFilterSheetProps {
   kind: RecordKind;
@@ -50,7 +46,7 @@ export function RecordsFilterSheet({ kind, filters, onClose }: RecordsFilterShee
   const [endDate, setEndDate] = useState(filters.endDate);
   const [picking, setPicking] = useState<'start' | 'end'>();
   // Today as of the opening: the last day the picker offers.
-  const validRange = useMemo(() => ({ startDate: FIRST_DAY, endDate: new Date() }), []);
+  const [today] = useState(() => new Date());
 
   const pickedDate = picking === 'start' ? startDate : endDate;
   const { colors } = useAppTheme();
@@ -119,17 +115,15 @@ export function RecordsFilterSheet({ kind, filters, onClose }: RecordsFilterShee
           </Button>
         </View>
       </View>
-      <DatePickerModal
-        locale="zh"
-        mode="single"
+      <AppDatePicker
         visible={picking !== undefined}
-        date={pickedDate ?? validRange.endDate}
-        validRange={validRange}
-        onDismiss={() => setPicking(undefined)}
-        onConfirm={({ date }) => {
-          if (date) (picking === 'start' ? setStartDate : setEndDate)(date);
+        initialDate={pickedDate ?? today}
+        lastDate={today}
+        onPick={(day) => {
+          (picking === 'start' ? setStartDate : setEndDate)(day);
           setPicking(undefined);
         }}
+        onDismiss={() => setPicking(undefined)}
       />
     </AppBottomSheet>
   );

@@ -334,7 +334,7 @@ describe('filter sheet', () => {
     const { points } = await showingPoints([point()]);
     fireEvent.press(screen.getByLabelText('筛选'));
     fireEvent.press(await screen.findByText('开始日期'));
-    const picker = screen.getByTestId('date-picker');
+    const picker = await screen.findByTestId('date-picker');
     expect(picker.props).toMatchObject({ visible: true, mode: 'single' });
     const { startDate, endDate } = picker.props.validRange as { startDate: Date; endDate: Date };
     expect(startDate).toEqual(new Date(2020, 0, 1));
@@ -344,7 +344,8 @@ describe('filter sheet', () => {
     act(() => picker.props.onConfirm({ date: new Date(2024, 2, 5) }));
     expect(await screen.findByText('2024-03-05')).toBeTruthy();
     fireEvent.press(screen.getByText('结束日期'));
-    act(() => screen.getByTestId('date-picker').props.onDismiss());
+    const endPicker = await screen.findByTestId('date-picker');
+    act(() => endPicker.props.onDismiss());
     expect(screen.queryByTestId('date-picker')).toBeNull();
     expect(screen.getByText('结束日期')).toBeTruthy();
 

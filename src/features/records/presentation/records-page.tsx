@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ReactElement, type ReactNode, type RefObject, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, List, SegmentedButtons, Text } from 'react-native-paper';
@@ -15,6 +14,7 @@ import { type PointLog, type PushLog, RecordFilters, RecordKind } from '../domai
 import { recordsControllerProvider } from './records-controller';
 import { RecordsFilterSheet } from './records-filter-sheet';
 import { AppTitleBar, TitleBarAction } from '@/shared/views/app-title-bar';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 
 /** A service date-time in local time; text that is no date-time is shown as it came. */
 const _time = formatDateTime;

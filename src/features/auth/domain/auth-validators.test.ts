@@ -5,7 +5,7 @@ import {
   validateNewAccountPassword,
   validatePasswordConfirmation,
   validateUsername,
-} from './auth-validators';
+} from '../domain/auth-validators';
 
 const emoji = '😀'; // two UTF-16 units
 

@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
 
 import type { AccountDetailsPageParams } from '@/features/articles/presentation/account-details-page';
-import type { ArticleWebViewPageParams } from '@/shared/views/article-web-view-page';
+import type { ArticleWebViewPageParams } from '@/features/articles/presentation/open-article';
 
 export type ArticlesStackParamList = { Articles: undefined };
 export type PushStackParamList = { Push: undefined };

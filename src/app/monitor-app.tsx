@@ -5,9 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppContainer } from '@/core/container';
 import { ContainerProvider } from '@/core/container-context';
-import { AppNavigation } from '@/core/router/app-router';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FeedbackHost } from '@/shared/views/feedback';
+import { paperSettings } from '@/shared/views/paper-icon';
+
+import { AppNavigation } from './app-navigation';
 
 interface MonitorAppProps {
   container: AppContainer;
@@ -22,7 +24,7 @@ export function MonitorApp({ container, initialLocation }: MonitorAppProps) {
   return (
     <ContainerProvider container={container}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
           <FeedbackHost>
             <AppNavigation initialLocation={initialLocation} />

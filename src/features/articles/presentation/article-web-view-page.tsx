@@ -2,18 +2,15 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
-import { isArticleWebUrl, parseUri } from '@/features/articles/domain/article-links';
-import {
-  ArticleViewerScaffold,
-  type ArticleWebViewPageParams,
-} from '@/features/articles/presentation/article-viewer';
 import { useMounted } from '@/core/use-mounted';
 
-export { isArticleWebUrl, normalizeArticleWebUrl } from '@/features/articles/domain/article-links';
-export {
-  openArticleWebView,
-  type ArticleWebViewPageParams,
-} from '@/features/articles/presentation/article-viewer';
+import { isArticleWebUrl, parseUri } from '../domain/article-links';
+
+import { ArticleViewerScaffold } from './article-viewer';
+import type { ArticleWebViewPageParams } from './open-article';
+
+export { isArticleWebUrl, normalizeArticleWebUrl } from '../domain/article-links';
+export { openArticleWebView, type ArticleWebViewPageParams } from './open-article';
 
 type Handlers = Required<
   Pick<

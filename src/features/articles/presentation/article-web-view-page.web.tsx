@@ -1,16 +1,12 @@
 import { useState } from 'react';
 
-import {
-  ArticleViewerScaffold,
-  type ArticleWebViewPageParams,
-} from '@/features/articles/presentation/article-viewer';
 import { useMounted } from '@/core/use-mounted';
 
-export { isArticleWebUrl, normalizeArticleWebUrl } from '@/features/articles/domain/article-links';
-export {
-  openArticleWebView,
-  type ArticleWebViewPageParams,
-} from '@/features/articles/presentation/article-viewer';
+import { ArticleViewerScaffold } from './article-viewer';
+import type { ArticleWebViewPageParams } from './open-article';
+
+export { isArticleWebUrl, normalizeArticleWebUrl } from '../domain/article-links';
+export { openArticleWebView, type ArticleWebViewPageParams } from './open-article';
 
 /**
  * Scripts may run, but in an opaque origin: the page cannot reach the app's storage, navigate

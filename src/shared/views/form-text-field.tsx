@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type Ref, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, Text, type TextInputProps } from 'react-native-paper';
@@ -6,6 +5,8 @@ import { HelperText, Text, type TextInputProps } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from '@/shared/views/app-ui';
 import { AppTextField, type AppTextFieldHandle } from '@/shared/views/text-field';
+
+import { MaterialCommunityIcons } from './icons';
 
 export type TextFieldHandle = AppTextFieldHandle;
 

@@ -2,14 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { override } from '@/core/container';
-import { authRepositoryProvider } from '@/core/providers';
-import type { AuthRepository } from '@/features/auth/data/auth-repository';
+import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import type { AuthUser } from '@/features/auth/domain/auth-models';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { flush, PendingCalls } from '@/test/deferred';
 import { AppProviders, createTestContainer } from '@/test/render';
 
-import { AppNavigation, type AppRouter, useRouter } from './app-router';
+import { AppNavigation, type AppRouter, useRouter } from './app-navigation';
 
 // The screens themselves are tested on their own; here each only shows its name and offers the
 // router to the test.

@@ -2,9 +2,12 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { MonitorApp } from './app';
-import { AppContainer } from './core/container';
-import { ConfigError } from './core/config';
+import { ConfigError } from '@/core/config';
+import { AppContainer } from '@/core/container';
+import { sessionProvider } from '@/core/session';
+
+import { appBindings } from './bindings';
+import { MonitorApp } from './monitor-app';
 
 /** The path of the platform's initial URL, or undefined for a plain start. */
 async function initialLocation(): Promise<string | undefined> {
@@ -17,15 +20,18 @@ async function initialLocation(): Promise<string | undefined> {
 
 function createContainer(): AppContainer | ConfigError {
   try {
-    return new AppContainer();
+    return new AppContainer({ bindings: appBindings });
   } catch (error) {
     if (error instanceof ConfigError) return error;
     throw error;
   }
 }
 
+const container = createContainer();
+// The stored session is asked for while the first screen is drawn, not once it has been.
+if (!(container instanceof ConfigError)) container.read(sessionProvider);
+
 function Root() {
-  const [container] = useState(createContainer);
   const [location, setLocation] = useState<string | undefined | null>(
     Platform.OS === 'web' ? window.location.pathname : null,
   );

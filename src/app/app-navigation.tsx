@@ -1,0 +1,232 @@
+import {
+  getActionFromState,
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type PartialState,
+  StackActions,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useProvider } from '@/core/container-context';
+import { type AppRouter, RouterContext } from '@/core/router/router-context';
+import { useHolderState } from '@/core/state-holder';
+import { useAppTheme } from '@/core/theme/app-theme';
+import {
+  AuthPhase,
+  type AuthState,
+  authControllerProvider,
+} from '@/features/auth/presentation/auth-controller';
+import { ProgressIndicator } from '@/shared/views/progress';
+
+import { locationPath, resolveLocation } from './route-guard';
+import { linkingConfig, type RootStackParamList } from './routes';
+import { screens } from './screens';
+import { _TabShell, stackOptions } from './tab-shell';
+
+export { routeGuard } from './route-guard';
+export { type AppRouter, useOptionalRouter, useRouter } from '@/core/router/router-context';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+type RootState = PartialState<NavigationState<RootStackParamList>>;
+
+const OUTSIDE_THE_TABS: readonly string[] = ['Splash', 'Auth', 'VerifyPending', 'Tabs'];
+
+/** The tab a top-level page belongs to: the administration area is entered from "我的". */
+function tabBeneath(location: string): string {
+  const area = `/${location.split('/')[1] ?? ''}`;
+  if (area === '/admin') return '/account';
+  return ['/articles', '/push', '/records', '/account'].includes(area) ? area : '/articles';
+}
+
+/** The navigation state that shows `location` after the guard has had its say. */
+export function stateForLocation(authState: AuthState, location: string): RootState {
+  const path = locationPath(location);
+  const target = resolveLocation(authState, path === '/' ? '/splash' : path);
+  const state = getStateFromPath<RootStackParamList>(target, linkingConfig) as
+    RootState | undefined;
+  // A location that names no screen falls back to where a fresh start would go.
+  if (!state) {
+    return getStateFromPath(resolveLocation(authState, '/splash'), linkingConfig) as RootState;
+  }
+  const [page] = state.routes;
+  if (state.routes.length > 1 || OUTSIDE_THE_TABS.includes(page.name)) return state;
+  // A page opened straight from its address lies above its tab, as if pushed from there, so
+  // that going back leads into the app instead of out of it.
+  const tabs = (getStateFromPath(tabBeneath(target), linkingConfig) as RootState).routes[0];
+  return { ...state, index: 1, routes: [tabs, page] };
+}
+
+function _SplashPage() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <ProgressIndicator size="large" />
+    </View>
+  );
+}
+
+function AdminViewScreen({ route }: NativeStackScreenProps<RootStackParamList, 'AdminView'>) {
+  return <screens.AdminViewPage view={route.params.view} />;
+}
+function ArticleWebViewScreen({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'ArticleWebView'>) {
+  return <screens.ArticleWebViewPage {...route.params} />;
+}
+function AccountDetailsScreen({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'AccountDetails'>) {
+  return <screens.AccountDetailsPage {...route.params} />;
+}
+
+function RootNavigator() {
+  return (
+    <RootStack.Navigator screenOptions={stackOptions}>
+      <RootStack.Screen name="Splash" component={_SplashPage} />
+      <RootStack.Screen name="Auth" component={screens.AuthPage} />
+      <RootStack.Screen name="VerifyPending" component={screens.PendingVerificationPage} />
+      <RootStack.Screen name="Tabs" component={_TabShell} />
+      <RootStack.Screen name="ImportArticle" component={screens.ImportArticlePage} />
+      <RootStack.Screen name="PushConfig" component={screens.PushConfigEditPage} />
+      <RootStack.Screen name="AccountRecharge" component={screens.RechargePage} />
+      <RootStack.Screen name="AccountSkill" component={screens.AiSkillPage} />
+      <RootStack.Screen name="AccountProfile" component={screens.ProfileEditPage} />
+      <RootStack.Screen name="AdminHome" component={screens.AdminHomePage} />
+      <RootStack.Screen name="AdminView" component={AdminViewScreen} />
+      <RootStack.Screen name="ArticleWebView" component={ArticleWebViewScreen} />
+      <RootStack.Screen name="AccountDetails" component={AccountDetailsScreen} />
+      <RootStack.Screen name="AdminSubscriptionImport" component={screens.SubscriptionImportPage} />
+    </RootStack.Navigator>
+  );
+}
+
+const PREFIXES = ['pianji://'];
+
+interface AppNavigationProps {
+  /** The location the platform started the app with (a deep link or the browser's address). */
+  initialLocation?: string;
+  /** Told the location of the focused screen after every navigation. */
+  onLocationChange?: (location: string) => void;
+}
+
+/** The location of the focused screen; pages without a location give their screen name. */
+export function currentLocation(state: NavigationState | undefined): string | undefined {
+  if (!state) return undefined;
+  let route: { name: string; state?: unknown; params?: object } = state.routes[state.index];
+  let nested = route.state as NavigationState | undefined;
+  while (nested) {
+    route = nested.routes[nested.index ?? 0];
+    nested = route.state as NavigationState | undefined;
+  }
+  const path = getPathFromState(state, linkingConfig).replace(/\?.*$/, '');
+  return path === '/' ? `(${route.name})` : path;
+}
+
+interface BuiltRouter {
+  appRouter: AppRouter;
+  initialState: RootState;
+  linking: LinkingOptions<RootStackParamList>;
+  key: string;
+}
+
+/**
+ * Makes one router per session pair. The platform's initial location outlives the start: while
+ * the session is still being restored the guard can only show the splash screen, so the location
+ * is kept for the first router built once the phase is known, and dropped after it.
+ */
+class RouterFactory {
+  private builds = 0;
+  private pendingLocation: string | undefined;
+
+  constructor(
+    initialLocation: string | undefined,
+    private readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+  ) {
+    this.pendingLocation = initialLocation;
+  }
+
+  build(pair: string, authState: AuthState): BuiltRouter {
+    let start = '/splash';
+    if (authState.phase !== AuthPhase.booting) {
+      start = this.pendingLocation ?? start;
+      this.pendingLocation = undefined;
+    }
+    this.builds += 1;
+    const navigation = this.navigation;
+    const linking: LinkingOptions<RootStackParamList> = {
+      prefixes: PREFIXES,
+      config: linkingConfig,
+      // Every deep link and browser address passes the guard.
+      getStateFromPath: (path) => stateForLocation(authState, path),
+    };
+    const appRouter: AppRouter = {
+      push(location) {
+        if (!navigation.isReady()) return;
+        const state = stateForLocation(authState, location);
+        const top = state.routes[state.routes.length - 1];
+        if (top.name !== 'Tabs' && top.name !== 'Splash') {
+          navigation.dispatch(StackActions.push(top.name, top.params as never));
+          return;
+        }
+        const action = getActionFromState(state, linkingConfig);
+        if (action) navigation.dispatch(action);
+      },
+      back() {
+        if (!navigation.isReady() || !navigation.canGoBack()) return false;
+        navigation.goBack();
+        return true;
+      },
+    };
+    return {
+      appRouter,
+      initialState: stateForLocation(authState, start),
+      linking,
+      key: `${pair}#${this.builds}`,
+    };
+  }
+}
+
+/**
+ * Builds a new router, starting at "/splash", whenever the pair (phase, administrator flag)
+ * changes; the first one built after the start may begin at the platform's own location instead.
+ */
+export function AppNavigation({ initialLocation, onLocationChange }: AppNavigationProps) {
+  const auth = useProvider(authControllerProvider);
+  const pair = useHolderState(auth, (s) => `${s.phase}|${s.user ? String(s.user.isAdmin) : '-'}`);
+  const theme = useAppTheme();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [factory] = useState(() => new RouterFactory(initialLocation, navigation));
+  // The guard of each router keeps the session state of the moment it was built.
+  const router = useMemo(() => factory.build(pair, auth.state), [factory, pair, auth]);
+
+  return (
+    <RouterContext.Provider value={router.appRouter}>
+      <NavigationContainer
+        key={router.key}
+        ref={navigation}
+        theme={theme.navigation}
+        linking={router.linking}
+        initialState={router.initialState}
+        documentTitle={{ formatter: () => '篇迹' }}
+        onReady={() => onLocationChange?.(currentLocation(navigation.getRootState()) ?? '')}
+        onStateChange={(state) => onLocationChange?.(currentLocation(state) ?? '')}
+      >
+        <RootNavigator />
+      </NavigationContainer>
+    </RouterContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

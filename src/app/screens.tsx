@@ -1,0 +1,85 @@
+import { useNavigation, useNavigationState } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '@/core/theme/app-theme';
+import { ArticlesPage } from '@/features/articles/presentation/articles-page';
+import { AuthPage } from '@/features/auth/presentation/auth-page';
+import { AppTitleBar } from '@/shared/views/app-title-bar';
+import { lazyView, LoadPlaceholder, type LazyPlaceholderProps } from '@/shared/views/lazy-view';
+
+/** Where a screen's code is still on its way, or did not arrive; a pushed page keeps its way back. */
+function ScreenPlaceholder({ failed, retry }: LazyPlaceholderProps<object>) {
+  const theme = useAppTheme();
+  const navigation = useNavigation();
+  // A page above another one keeps its back button; a tab has none.
+  const pushed = useNavigationState((state) => state.index > 0);
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      {pushed ? <AppTitleBar title="" onBack={() => navigation.goBack()} /> : null}
+      <LoadPlaceholder failed={failed} retry={retry} />
+    </View>
+  );
+}
+
+const lazyScreen = <P extends object>(load: () => Promise<ComponentType<P>>) =>
+  lazyView(load, ScreenPlaceholder);
+
+/**
+ * Every screen of the route table. The two that a start can show first, the sign-in form and the
+ * articles tab, come with the app's own code; the others are loaded when first shown, an area's
+ * screens together (on the web a file of their own each: what two files share is loaded at the
+ * start).
+ */
+export const screens = {
+  AuthPage,
+  ArticlesPage,
+  PendingVerificationPage: lazyScreen(() =>
+    import('@/features/auth/presentation/pending-verification-page').then(
+      (m) => m.PendingVerificationPage,
+    ),
+  ),
+  PushPage: lazyScreen(() =>
+    import('@/features/push/presentation/push-screens').then((m) => m.PushPage),
+  ),
+  RecordsPage: lazyScreen(() =>
+    import('@/features/records/presentation/records-page').then((m) => m.RecordsPage),
+  ),
+  MyPage: lazyScreen(() =>
+    import('@/features/account/presentation/account-screens').then((m) => m.MyPage),
+  ),
+  ImportArticlePage: lazyScreen(() =>
+    import('@/features/articles/presentation/article-pages').then((m) => m.ImportArticlePage),
+  ),
+  PushConfigEditPage: lazyScreen(() =>
+    import('@/features/push/presentation/push-screens').then((m) => m.PushConfigEditPage),
+  ),
+  RechargePage: lazyScreen(() =>
+    import('@/features/account/presentation/account-screens').then((m) => m.RechargePage),
+  ),
+  AiSkillPage: lazyScreen(() =>
+    import('@/features/account/presentation/account-screens').then((m) => m.AiSkillPage),
+  ),
+  ProfileEditPage: lazyScreen(() =>
+    import('@/features/account/presentation/account-screens').then((m) => m.ProfileEditPage),
+  ),
+  AdminHomePage: lazyScreen(() =>
+    import('@/features/admin/presentation/admin-screens').then((m) => m.AdminHomePage),
+  ),
+  AdminViewPage: lazyScreen(() =>
+    import('@/features/admin/presentation/admin-screens').then((m) => m.AdminViewPage),
+  ),
+  SubscriptionImportPage: lazyScreen(() =>
+    import('@/features/admin/presentation/admin-screens').then((m) => m.SubscriptionImportPage),
+  ),
+  ArticleWebViewPage: lazyScreen(() =>
+    import('@/features/articles/presentation/article-pages').then((m) => m.ArticleWebViewPage),
+  ),
+  AccountDetailsPage: lazyScreen(() =>
+    import('@/features/articles/presentation/article-pages').then((m) => m.AccountDetailsPage),
+  ),
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

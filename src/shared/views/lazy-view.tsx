@@ -1,0 +1,126 @@
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/app-theme';
+
+import { MaterialCommunityIcons } from './icons';
+import { CenteredProgress } from './progress';
+
+/** A view's code that did not arrive (a network failure on the web, where it is a file of its own). */
+export class ViewLoadError extends Error {
+  constructor(cause: unknown) {
+    super('the view could not be loaded', { cause });
+    this.name = 'ViewLoadError';
+  }
+}
+
+/** What a lazily loaded view shows until it is there: loading, or failed with a way to try again. */
+export interface LazyPlaceholderProps<P> {
+  /** The props the view was given. */
+  props: P;
+  failed: boolean;
+  retry: () => void;
+}
+
+interface BoundaryProps {
+  failure: ReactNode;
+  children: ReactNode;
+}
+
+/** Shows `failure` when the code did not arrive; every other error goes on to the next boundary. */
+class LoadFailureBoundary extends Component<BoundaryProps, { error?: unknown }> {
+  override state: { error?: unknown } = {};
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    if (error instanceof ViewLoadError) return this.props.failure;
+    throw error;
+  }
+}
+
+/**
+ * A view whose code is loaded on first use (`import()`; the web build gives it a file of its own).
+ * `Placeholder` stands in while it loads and when the load failed; its retry imports it again.
+ */
+export function lazyView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Placeholder: ComponentType<LazyPlaceholderProps<P>>,
+): ComponentType<P> {
+  const attempt = () =>
+    lazy(() =>
+      load().then(
+        (view) => ({ default: view }),
+        (error: unknown) => {
+          throw new ViewLoadError(error);
+        },
+      ),
+    );
+  let Loaded = attempt();
+  let failures = 0;
+
+  function LazyView(props: P) {
+    const [tries, setTries] = useState(failures);
+    const retry = useCallback(() => {
+      // React keeps a failed lazy component failed: a retry needs a new one.
+      if (tries === failures) {
+        failures += 1;
+        Loaded = attempt();
+      }
+      setTries(failures);
+    }, [tries]);
+    return (
+      <LoadFailureBoundary key={tries} failure={<Placeholder props={props} failed retry={retry} />}>
+        <Suspense fallback={<Placeholder props={props} failed={false} retry={retry} />}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
+    );
+  }
+  return LazyView;
+}
+
+/** The message of a view that could not be loaded, with "重试". */
+export function LoadFailure({ retry }: { retry: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.failure} testID="load-failure">
+      <MaterialCommunityIcons
+        name="cloud-off-outline"
+        size={48}
+        color={theme.colors.onSurfaceMuted}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text variant="bodyMedium" style={styles.text} accessibilityLiveRegion="polite">
+        加载失败，请检查网络后重试
+      </Text>
+      <Button mode="contained" icon="refresh" onPress={retry}>
+        重试
+      </Button>
+    </View>
+  );
+}
+
+/** Loading, then the failure with "重试", filling the space of the view. */
+export function LoadPlaceholder({ failed, retry }: { failed: boolean; retry: () => void }) {
+  return failed ? <LoadFailure retry={retry} /> : <CenteredProgress testID="load-progress" />;
+}
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  text: { textAlign: 'center' },
+});
