@@ -7,6 +7,9 @@ export function createClipboard(): Clipboard {
       const { setStringAsync } = await import('expo-clipboard');
       await setStringAsync(text);
     },
-    getText: () => ExpoClipboard.getStringAsync(),
+    getText: async () => {
+      const { getStringAsync } = await import('expo-clipboard');
+      return getStringAsync();
+    },
   };
 }
