@@ -111,9 +111,10 @@ export class FakeArticlesRepository {
         }),
       importArticle: (url) =>
         this.answer('importArticle', `importArticle ${url}`, undefined, () => {
-          const sub = subscription(`new${this.subscriptions.length}`);
+          const sub = subscription(`new${this.subscriptions.length}`, { articleUrl: url });
           this.subscriptions = [...this.subscriptions, sub];
           this.articles.set(sub.id, []);
+          return sub;
         }),
     };
     return repository as ArticlesRepository;
