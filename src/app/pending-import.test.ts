@@ -42,19 +42,19 @@ function setup(signedIn?: string) {
 }
 
 describe('PendingImport', () => {
-  // Each step signs a user in ("A", "B"), signs out ("-"), or delivers the share ("share").
+  // Each step signs a user in ("A", "B"), signs out ("-"), or delivers the share ("shared").
   // Then the user signed in at the end asks for what waits for them.
   it.each<[string, string[], string | undefined]>([
-    ['a share while signed out waits for the next sign-in', ['share', 'A'], FOR_SHARE],
-    ['a share while signed in is for that user', ['A', 'share'], FOR_SHARE],
-    ['a share waits through a failed start and a sign-in', ['share', '-', 'B'], FOR_SHARE],
-    ['a share for A is dropped when A signs out', ['A', 'share', '-', 'A'], undefined],
-    ['a share for A is dropped when B takes over', ['A', 'share', 'B'], undefined],
-    ['a share taken up by A at sign-in is not for B', ['share', 'A', '-', 'B'], undefined],
+    ['a share while signed out waits for the next sign-in', ['shared', 'A'], FOR_SHARE],
+    ['a share while signed in is for that user', ['A', 'shared'], FOR_SHARE],
+    ['a share waits through a failed start and a sign-in', ['shared', '-', 'B'], FOR_SHARE],
+    ['a share for A is dropped when A signs out', ['A', 'shared', '-', 'A'], undefined],
+    ['a share for A is dropped when B takes over', ['A', 'shared', 'B'], undefined],
+    ['a share taken up by A at sign-in is not for B', ['shared', 'A', '-', 'B'], undefined],
   ])('%s', (_label, steps, expected) => {
     const { session, shares, imports } = setup();
     for (const step of steps) {
-      if (step === 'share') shares.deliver(SHARED);
+      if (step === 'shared') shares.deliver(SHARED);
       else session.become(step === '-' ? undefined : step);
     }
     const user = session.state.user?.id;
