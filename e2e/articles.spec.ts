@@ -23,6 +23,24 @@ async function served(
   return (await answer.json()) as { total: number; articles: ServedArticle[] };
 }
 
+/** A followed subscription of the demo user with more than `atLeast` articles, and its first one. */
+async function followedWithMore(
+  request: APIRequestContext,
+  token: string,
+  atLeast: number,
+): Promise<{ id: string; first: ServedArticle }> {
+  const subscriptions = (await (
+    await request.get('/api/manage/subscriptions', {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).json()) as { id: string; status: string }[];
+  for (const sub of subscriptions.filter((s) => s.status === 'following')) {
+    const own = await served(request, token, `subscriptions/${sub.id}/articles`, 1);
+    if (own.total > atLeast) return { id: sub.id, first: own.articles[0] };
+  }
+  throw new Error(`no followed subscription with more than ${atLeast} articles`);
+}
+
 const tile = (page: Page, id: string) => page.getByTestId(`article-tile-${id}`);
 /** The card behind a tile: its colour tells read from unread. */
 const card = (page: Page, id: string) => page.getByTestId(`article-tile-${id}-container`);
@@ -192,24 +210,12 @@ test('a failed further page is reported once, and an empty page ends the paging'
 }) => {
   const page = app.page;
   const token = await service.token(DEMO_USER);
-  const subscriptions = (await (
-    await request.get('/api/manage/subscriptions', {
-      headers: { Authorization: `Bearer ${token}` },
-    })
-  ).json()) as { id: string; status: string }[];
   // A subscription with a third page, for the single mode.
-  let paged: string | undefined;
-  for (const sub of subscriptions.filter((s) => s.status === 'following')) {
-    if ((await served(request, token, `subscriptions/${sub.id}/articles`, 1)).total > 20) {
-      paged = sub.id;
-      break;
-    }
-  }
-  expect(paged).toBeDefined();
+  const paged = (await followedWithMore(request, token, 20)).id;
   const seen = recordListRequests(page);
   await app.signIn();
 
-  for (const scope of ['all', paged!]) {
+  for (const scope of ['all', paged]) {
     if (scope !== 'all') {
       await page.getByText('按帐号查看').click();
       const sheet = await openSelector(page);
@@ -276,26 +282,13 @@ test('the list keeps its place through a follow change and the retry of a failed
 }) => {
   const page = app.page;
   const token = await service.token(DEMO_USER);
-  const subscriptions = (await (
-    await request.get('/api/manage/subscriptions', {
-      headers: { Authorization: `Bearer ${token}` },
-    })
-  ).json()) as { id: string; status: string }[];
-  let long: { id: string; first: ServedArticle } | undefined;
-  for (const sub of subscriptions.filter((s) => s.status === 'following')) {
-    const own = await served(request, token, `subscriptions/${sub.id}/articles`, 1);
-    if (own.total > 10) {
-      long = { id: sub.id, first: own.articles[0] };
-      break;
-    }
-  }
-  expect(long).toBeDefined();
+  const long = await followedWithMore(request, token, 10);
 
   await app.signIn();
   await page.getByText('按帐号查看').click();
   const sheet = await openSelector(page);
-  await sheet.getByTestId(`subscription-option-${long!.id}`).click();
-  await expect(tile(page, long!.first.id)).toBeVisible();
+  await sheet.getByTestId(`subscription-option-${long.id}`).click();
+  await expect(tile(page, long.first.id)).toBeVisible();
   const list = page.getByTestId('article-list');
   const offset = () => list.evaluate((e) => e.scrollTop);
   await list.evaluate((e) => {
