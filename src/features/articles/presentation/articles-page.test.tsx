@@ -75,6 +75,15 @@ function scrollList(y: number, content = 2000) {
   });
 }
 
+/** Pages once with the end in reach, then grows the list a little and scrolls to its end. */
+async function pageToTheEnd() {
+  measureList(700);
+  await settle();
+  measureList(720);
+  scrollList(1300);
+  await settle();
+}
+
 const a = subscription('a', { nickname: '科技前沿', username: 'gh_tech' });
 const b = subscription('b', { nickname: '财经观察', username: 'gh_money', status: 'unfollowed' });
 
@@ -184,11 +193,7 @@ describe('the load-more footer', () => {
     const service = new FakeArticlesRepository([a], 25);
     await open(service);
     service.failNext('all', new ApiException('请求超时，请检查网络后重试'));
-    measureList(700);
-    await settle();
-    measureList(720);
-    scrollList(1300);
-    await settle();
+    await pageToTheEnd();
     expect(service.log).toEqual(['subscriptions', 'all 1', 'all 2']);
     const footer = screen.getByTestId('articles-footer-error');
     expect(within(footer).getByText('请求超时，请检查网络后重试')).toBeOnTheScreen();
@@ -204,11 +209,7 @@ describe('the load-more footer', () => {
     const service = new FakeArticlesRepository([a], 10);
     service.claimedTotal = 30;
     await open(service);
-    measureList(700);
-    await settle();
-    measureList(720);
-    scrollList(1300);
-    await settle();
+    await pageToTheEnd();
     expect(service.log).toEqual(['subscriptions', 'all 1', 'all 2']);
     expect(screen.queryByTestId('articles-footer-loading')).toBeNull();
   });
