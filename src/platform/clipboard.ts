@@ -7,6 +7,6 @@ export function createClipboard(): Clipboard {
       const { setStringAsync } = await import('expo-clipboard');
       await setStringAsync(text);
     },
-    getText: () => ExpoClipboard.getStringAsync(),
+    getText: async () => (await import('expo-clipboard')).getStringAsync(),
   };
 }
