@@ -1,8 +1,10 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import type { ReactElement } from 'react';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
+
+import { AppIconButton } from './icon-button';
+import { type IconName, MaterialCommunityIcons } from './icons';
 
 export interface AppSectionHeaderProps {
   title: string;
@@ -92,31 +94,25 @@ export function AppPager({
 }: AppPagerProps) {
   const pages = pageCount(total);
   // The label names the arrow for a screen reader either way; only the tooltip is optional.
-  const arrow = (button: ReactElement, title: string) =>
-    tooltips ? <Tooltip title={title}>{button}</Tooltip> : button;
   return (
     <View style={styles.pager}>
-      {arrow(
-        <IconButton
-          icon="chevron-left"
-          accessibilityLabel="上一页"
-          testID="pager-previous"
-          disabled={disabled || page < 2}
-          onPress={() => onPage(page - 1)}
-        />,
-        '上一页',
-      )}
+      <AppIconButton
+        icon="chevron-left"
+        label="上一页"
+        tooltip={tooltips}
+        testID="pager-previous"
+        disabled={disabled || page < 2}
+        onPress={() => onPage(page - 1)}
+      />
       <Text variant="bodyMedium">{`第 ${page} / ${pages} 页`}</Text>
-      {arrow(
-        <IconButton
-          icon="chevron-right"
-          accessibilityLabel="下一页"
-          testID="pager-next"
-          disabled={disabled || page >= pages}
-          onPress={() => onPage(page + 1)}
-        />,
-        '下一页',
-      )}
+      <AppIconButton
+        icon="chevron-right"
+        label="下一页"
+        tooltip={tooltips}
+        testID="pager-next"
+        disabled={disabled || page >= pages}
+        onPress={() => onPage(page + 1)}
+      />
     </View>
   );
 }
@@ -143,7 +139,7 @@ export function TabStrip<T extends string>({ tabs, value, onChange, style }: Tab
             key={tab.value}
             testID={tab.testID}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(tab.value)}
             style={[styles.stripTab, selected && { borderBottomColor: theme.colors.primary }]}
           >
@@ -160,9 +156,112 @@ export function TabStrip<T extends string>({ tabs, value, onChange, style }: Tab
   );
 }
 
+export interface SegmentedButtonsProps<T extends string> {
+  segments: readonly { value: T; label: string; icon?: IconName; testID?: string }[];
+  value: T;
+  onChange: (value: T) => void;
+  disabled?: boolean;
+}
+
+/**
+ * Two or more segments, drawn as Material's segmented buttons (outlined, the selected one on the
+ * secondary container) but each inside a 48-high box that takes the press: the drawing is 38.
+ */
+export function SegmentedButtons<T extends string>({
+  segments,
+  value,
+  onChange,
+  disabled = false,
+}: SegmentedButtonsProps<T>) {
+  const theme = useAppTheme();
+  const radius = 5 * theme.roundness;
+  return (
+    <View accessibilityRole="tablist" style={styles.segments}>
+      {segments.map((segment, index) => {
+        const selected = segment.value === value;
+        const first = index === 0;
+        const last = index === segments.length - 1;
+        const text = disabled
+          ? theme.colors.onSurfaceDisabled
+          : selected
+            ? theme.colors.onSecondaryContainer
+            : theme.colors.onSurface;
+        return (
+          <Pressable
+            key={segment.value}
+            testID={segment.testID}
+            accessibilityRole="tab"
+            accessibilityLabel={segment.label}
+            aria-selected={selected}
+            aria-disabled={disabled}
+            disabled={disabled}
+            onPress={() => onChange(segment.value)}
+            style={styles.segmentTarget}
+          >
+            {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+              <View
+                style={[
+                  styles.segment,
+                  {
+                    borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline,
+                    backgroundColor: selected ? theme.colors.secondaryContainer : 'transparent',
+                    borderTopLeftRadius: first ? radius : 0,
+                    borderBottomLeftRadius: first ? radius : 0,
+                    borderTopRightRadius: last ? radius : 0,
+                    borderBottomRightRadius: last ? radius : 0,
+                    borderRightWidth: last ? 1 : 0,
+                  },
+                ]}
+              >
+                {pressed || hovered ? (
+                  <View
+                    style={[
+                      StyleSheet.absoluteFill,
+                      { backgroundColor: text, opacity: pressed ? 0.12 : 0.08 },
+                    ]}
+                  />
+                ) : null}
+                {segment.icon ? (
+                  <MaterialCommunityIcons
+                    name={segment.icon}
+                    size={18}
+                    color={text}
+                    style={styles.segmentIcon}
+                  />
+                ) : null}
+                <Text
+                  variant="labelLarge"
+                  numberOfLines={1}
+                  selectable={false}
+                  style={[styles.segmentLabel, { color: text }]}
+                >
+                  {segment.label}
+                </Text>
+              </View>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 export type { IconName } from './icons';
 
 const styles = StyleSheet.create({
+  segments: { flexDirection: 'row', marginVertical: -4 },
+  segmentTarget: { flex: 1, minWidth: 76, minHeight: 48, justifyContent: 'center' },
+  segment: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    borderWidth: 1,
+    paddingVertical: 9,
+    paddingHorizontal: 16,
+  },
+  segmentIcon: { marginRight: 5 },
+  segmentLabel: { textAlign: 'center' },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
   accent: { width: 4, height: 20, borderRadius: 2 },
   headerText: { flex: 1 },
@@ -173,6 +272,8 @@ const styles = StyleSheet.create({
   stripTab: {
     flex: 1,
     alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
     paddingVertical: 12,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',

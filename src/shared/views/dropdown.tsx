@@ -5,7 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { AppMenu } from './app-menu';
-import { fieldLook } from './text-field';
+import { decorativeFieldIcon, fieldLook } from './text-field';
 
 export interface DropdownItem<T> {
   value: T;
@@ -49,17 +49,26 @@ export function AppDropdown<T>({
           testID={testID}
           accessibilityRole="combobox"
           accessibilityLabel={label}
+          accessibilityValue={{ text: selected?.label ?? placeholder }}
           aria-expanded={open}
-          aria-disabled={disabled}
+          aria-disabled={disabled === true}
         >
           {/* The pressable above carries the name and the state; the field only draws. */}
-          <View pointerEvents="none">
+          <View
+            pointerEvents="none"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          >
             <TextInput
               label={label}
               value={selected?.label ?? placeholder}
               editable={false}
+              focusable={false}
               disabled={disabled}
-              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+              right={
+                <TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} {...decorativeFieldIcon} />
+              }
               {...fieldLook(theme)}
             />
           </View>

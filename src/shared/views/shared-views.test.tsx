@@ -259,7 +259,7 @@ describe('AppBottomSheet', () => {
   `('dragged down by $distance on its top, is dismissed: $dismissed', ({ distance, dismissed }) => {
     const onDismiss = jest.fn();
     inApp(
-      <AppBottomSheet visible onDismiss={onDismiss}>
+      <AppBottomSheet visible title="筛选" onDismiss={onDismiss}>
         <Text>内容</Text>
       </AppBottomSheet>,
     );
@@ -340,7 +340,12 @@ describe('message bar', () => {
         function Sheet() {
           const [open, setOpen] = useState(true);
           return (
-            <AppBottomSheet visible={open} onDismiss={() => setOpen(false)} testID="sheet">
+            <AppBottomSheet
+              visible={open}
+              title="筛选"
+              onDismiss={() => setOpen(false)}
+              testID="sheet"
+            >
               <Button onPress={() => setOpen(false)}>完成</Button>
             </AppBottomSheet>
           );

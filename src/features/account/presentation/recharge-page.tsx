@@ -86,6 +86,7 @@ export function RechargePage() {
       <AppBottomSheet
         visible={consulting !== undefined}
         onDismiss={() => setConsulting(undefined)}
+        title={consulting?.headline ?? ''}
         testID="recharge-consultation"
       >
         {consulting ? (

@@ -61,6 +61,7 @@ function AdminFilterSheet({
   onClose: (result?: AdminFilters) => void;
 }) {
   const fields = filterFieldsOf[view] ?? { texts: [], dates: false };
+  const title = `筛选${AdminViewMeta.label(view)}`;
   const [working, setWorking] = useState<AdminFilters>(filters);
   const [picking, setPicking] = useState<DateSlot>();
   const change = (changes: Partial<AdminFilters>) =>
@@ -92,9 +93,9 @@ function AdminFilterSheet({
   };
 
   return (
-    <AppBottomSheet visible onDismiss={() => onClose()} testID="admin-filter-sheet">
+    <AppBottomSheet visible onDismiss={() => onClose()} title={title} testID="admin-filter-sheet">
       <Text variant="titleLarge" accessibilityRole="header">
-        {`筛选${AdminViewMeta.label(view)}`}
+        {title}
       </Text>
       {fields.texts.map((label, index) => {
         const slot = textSlots[index];

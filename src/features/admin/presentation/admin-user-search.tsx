@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
-import { AppTextField } from '@/shared/views/text-field';
+import { AppTextField, fieldIconTarget } from '@/shared/views/text-field';
 
 import type { AdminUserSearch } from '../domain/admin-models';
 
@@ -45,6 +45,7 @@ export function AdminUserSearchField({
             disabled={busy}
             onPress={onSearch}
             accessibilityLabel="搜索"
+            style={fieldIconTarget}
             testID="admin-user-search-button"
           />
         }

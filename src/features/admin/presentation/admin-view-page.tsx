@@ -14,7 +14,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Card, Dialog, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Dialog, Divider, Text } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -25,6 +25,7 @@ import { AppStatusTag, type IconName } from '@/shared/views/app-ui';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { useFeedback } from '@/shared/views/feedback';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { AppIconButton } from '@/shared/views/icon-button';
 import { AppTextField } from '@/shared/views/text-field';
 
 import {
@@ -340,11 +341,7 @@ function TooltipButton({
   label: string;
   onPress: () => void;
 }) {
-  return (
-    <Tooltip title={label}>
-      <IconButton icon={icon} accessibilityLabel={label} onPress={onPress} />
-    </Tooltip>
-  );
+  return <AppIconButton icon={icon} label={label} tooltip onPress={onPress} />;
 }
 
 function _subscription(s: AdminSubscription, tools: RowTools) {

@@ -248,7 +248,7 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
 
   const amountValue = parseDecimal(amount) ?? 0;
   return (
-    <AppBottomSheet visible onDismiss={onClose} testID="admin-recharge-sheet">
+    <AppBottomSheet visible onDismiss={onClose} title="快捷充值" testID="admin-recharge-sheet">
       <Text variant="titleLarge" accessibilityRole="header">
         快捷充值
       </Text>
@@ -415,7 +415,7 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
   };
 
   return (
-    <AppBottomSheet visible onDismiss={onClose} testID="admin-backfill-sheet">
+    <AppBottomSheet visible onDismiss={onClose} title="历史充值补填" testID="admin-backfill-sheet">
       <Text variant="titleLarge" accessibilityRole="header">
         历史充值补填
       </Text>

@@ -214,7 +214,7 @@ export function AccountDetailsPage({ subscription }: AccountDetailsPageParams) {
     <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
       <AppTitleBar title="公众号详情" onBack={() => navigation.goBack()} />
       <View style={styles.header}>
-        <CachedNetworkAvatar url={subscription.avatarUrl} name={name} radius={34} />
+        <CachedNetworkAvatar url={subscription.avatarUrl} name={name} radius={34} decorative />
         <View style={styles.flex}>
           <Text variant="titleLarge" numberOfLines={1} style={styles.bold}>
             {name}

@@ -10,6 +10,7 @@ import { AppMenu } from '@/shared/views/app-menu';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { useFeedback } from '@/shared/views/feedback';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { iconButtonTarget } from '@/shared/views/icon-button';
 
 import { type ArticleWebViewPageParams, useCloseSignal } from './open-article';
 
@@ -72,6 +73,7 @@ export function ArticleViewerScaffold({
               accessibilityLabel="更多操作"
               testID="viewer-menu"
               color={theme.colors.onSurface}
+              style={iconButtonTarget()}
               onPress={() => setMenuOpen(true)}
             />
           }

@@ -1,17 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useRouter } from '@/core/router/app-router';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
+import { SegmentedButtons } from '@/shared/views/app-ui';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 import { CachedNetworkAvatar } from '@/shared/views/cached-network-avatar';
 import { useFeedback } from '@/shared/views/feedback';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { AppIconButton } from '@/shared/views/icon-button';
 import { ProgressIndicator } from '@/shared/views/progress';
 
 import { type Article, type Subscription, SubscriptionStatus } from '../domain/article-models';
@@ -161,15 +163,14 @@ export function ArticlesPage() {
       <View style={styles.switch}>
         <SegmentedButtons
           value={state.viewMode}
-          onValueChange={(mode) => {
+          onChange={(mode) => {
             if (mode === state.viewMode) return;
             scrollToTop();
-            void controller.setViewMode(mode as ArticleViewMode);
+            void controller.setViewMode(mode);
           }}
-          buttons={[ArticleViewMode.all, ArticleViewMode.single].map((mode) => ({
+          segments={[ArticleViewMode.all, ArticleViewMode.single].map((mode) => ({
             value: mode,
             label: viewModeLabels[mode],
-            showSelectedCheck: false,
             testID: `articles-mode-${mode}`,
           }))}
         />
@@ -335,7 +336,12 @@ function SubscriptionSelector({
           },
         ]}
       >
-        <CachedNetworkAvatar url={selected.avatarUrl} name={selected.nickname} radius={17} />
+        <CachedNetworkAvatar
+          url={selected.avatarUrl}
+          name={selected.nickname}
+          radius={17}
+          decorative
+        />
         <View style={styles.flex}>
           <Text variant="titleSmall" numberOfLines={1} style={styles.bold}>
             {selected.nickname}
@@ -350,17 +356,21 @@ function SubscriptionSelector({
         </View>
         <MaterialCommunityIcons name="chevron-down" size={24} color={theme.colors.onSurfaceMuted} />
       </Pressable>
-      <Tooltip title={texts.tooltip}>
-        <IconButton
-          icon={texts.icon}
-          mode="contained-tonal"
-          accessibilityLabel={texts.tooltip}
-          testID="subscription-follow"
-          disabled={state.actioning}
-          onPress={() => onChangeFollow(refollow)}
-        />
-      </Tooltip>
-      <AppBottomSheet visible={open} onDismiss={() => setOpen(false)} testID="subscription-sheet">
+      <AppIconButton
+        icon={texts.icon}
+        mode="contained-tonal"
+        label={texts.tooltip}
+        tooltip
+        testID="subscription-follow"
+        disabled={state.actioning}
+        onPress={() => onChangeFollow(refollow)}
+      />
+      <AppBottomSheet
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        title="选择公众号"
+        testID="subscription-sheet"
+      >
         <Text variant="titleMedium">选择公众号</Text>
         {state.subscriptions.map((subscription) => {
           const isSelected = subscription.id === selected.id;
@@ -369,7 +379,7 @@ function SubscriptionSelector({
               key={subscription.id}
               testID={`subscription-option-${subscription.id}`}
               accessibilityRole="radio"
-              accessibilityState={{ checked: isSelected }}
+              aria-checked={isSelected}
               onPress={() => {
                 setOpen(false);
                 onSelect(subscription.id);
@@ -380,6 +390,7 @@ function SubscriptionSelector({
                 url={subscription.avatarUrl}
                 name={subscription.nickname}
                 radius={20}
+                decorative
               />
               <View style={styles.flex}>
                 <Text variant="bodyLarge" numberOfLines={1}>

@@ -23,7 +23,7 @@ export function KeywordEditorSheet({ title, initialText, onClose }: KeywordEdito
   const theme = useAppTheme();
   const [text, setText] = useState(initialText);
   return (
-    <AppBottomSheet visible onDismiss={() => onClose()} testID="keyword-editor">
+    <AppBottomSheet visible onDismiss={() => onClose()} title={title} testID="keyword-editor">
       <View style={styles.body}>
         <Text variant="titleLarge">{title}</Text>
         <View>

@@ -1,6 +1,6 @@
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useRouter } from '@/core/router/app-router';
@@ -22,8 +22,9 @@ import {
 } from '../domain/push-models';
 import { KeywordEditorSheet } from './keyword-editor-sheet';
 import { pushControllerProvider } from './push-controller';
-import { AppTitleBar } from '@/shared/views/app-title-bar';
+import { AppTitleBar, TitleBarAction } from '@/shared/views/app-title-bar';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { AppIconButton } from '@/shared/views/icon-button';
 
 const CONFIG_LOCATION = '/push/config';
 
@@ -87,15 +88,13 @@ export function PushPage() {
   return (
     <View style={styles.screen} testID="push-tab">
       <AppTitleBar title="推送中心">
-        <Tooltip title="刷新">
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="刷新"
-            testID="push-refresh"
-            disabled={state.loading}
-            onPress={load}
-          />
-        </Tooltip>
+        <TitleBarAction
+          icon="refresh"
+          tooltip="刷新"
+          testID="push-refresh"
+          disabled={state.loading}
+          onPress={load}
+        />
       </AppTitleBar>
       <AsyncStateView
         loading={state.loading}
@@ -338,14 +337,13 @@ function KeywordRow({
         visible={open}
         onDismiss={() => setOpen(false)}
         anchor={
-          <Tooltip title="关键词操作">
-            <IconButton
-              icon="dots-vertical"
-              accessibilityLabel="关键词操作"
-              testID={`push-keyword-menu-${keyword.id}`}
-              onPress={() => setOpen(true)}
-            />
-          </Tooltip>
+          <AppIconButton
+            icon="dots-vertical"
+            label="关键词操作"
+            tooltip
+            testID={`push-keyword-menu-${keyword.id}`}
+            onPress={() => setOpen(true)}
+          />
         }
       >
         <AppMenu.Item

@@ -57,7 +57,12 @@ export function RecordsFilterSheet({ kind, filters, onClose }: RecordsFilterShee
   };
 
   return (
-    <AppBottomSheet visible onDismiss={() => onClose(undefined)} testID="records-filter-sheet">
+    <AppBottomSheet
+      visible
+      onDismiss={() => onClose(undefined)}
+      title="筛选记录"
+      testID="records-filter-sheet"
+    >
       <View style={styles.content}>
         <Text variant="titleLarge" accessibilityRole="header">
           筛选记录
