@@ -28,6 +28,11 @@ const wrapped = {
     importNames: ['IconButton'],
     message: 'Use AppIconButton from @/shared/views/icon-button: its box is 48 × 48.',
   },
+  button: {
+    name: 'react-native-paper',
+    importNames: ['Button'],
+    message: 'Use AppButton from @/shared/views/button: its box is 48 × 48.',
+  },
   tooltip: {
     name: 'react-native-paper',
     importNames: ['Tooltip'],
@@ -101,7 +106,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Every menu, text field, spinner, icon, icon button and tooltip goes through the shared
+    // Every menu, text field, spinner, icon, button, icon button and tooltip goes through the shared
     // wrappers: they fix Paper's menu on the web, give fields one look, keep spinners still at
     // rest, ship only the glyphs the app names, give a finger 48 × 48 and hide stale tooltips.
     files: ['src/**/*.{ts,tsx}'],
@@ -114,6 +119,10 @@ module.exports = defineConfig([
   {
     files: ['src/shared/views/text-field.tsx', 'src/shared/views/dropdown.tsx'],
     rules: { 'no-restricted-imports': restrictedImports('menu', 'textInput') },
+  },
+  {
+    files: ['src/shared/views/button.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports('button') },
   },
   {
     files: ['src/shared/views/icon-button.tsx'],

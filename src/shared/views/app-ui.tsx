@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Chip, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { AppIconButton } from './icon-button';
 import { type IconName, MaterialCommunityIcons } from './icons';
+import { AppButton } from './button';
 
 export interface AppSectionHeaderProps {
   title: string;
@@ -26,17 +27,24 @@ export function AppSectionHeader({
   const theme = useAppTheme();
   return (
     <View style={styles.headerRow}>
-      <View style={[styles.accent, { backgroundColor: theme.colors.primary }]} />
       <View style={styles.headerText}>
-        <Text variant="titleLarge" accessibilityRole="header">
-          {title}
-        </Text>
-        {subtitle ? <Text variant="bodySmall">{subtitle}</Text> : null}
+        {/* The bar stands beside the title's line, not beside the title and subtitle together. */}
+        <View style={styles.titleLine}>
+          <View style={[styles.accent, { backgroundColor: theme.colors.primary }]} />
+          <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+        </View>
+        {subtitle ? (
+          <Text variant="bodySmall" style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       {actionLabel ? (
-        <Button mode="text" onPress={onAction} testID={actionTestID}>
+        <AppButton mode="text" onPress={onAction} testID={actionTestID}>
           {actionLabel}
-        </Button>
+        </AppButton>
       ) : null}
     </View>
   );
@@ -246,7 +254,45 @@ export function SegmentedButtons<T extends string>({
   );
 }
 
+export interface ChoiceChipProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/**
+ * One choice of a row of chips (a radio button to assistive technology): Paper's 32-high chip,
+ * filled when selected, inside a 48-high box that takes the press.
+ */
+export function ChoiceChip({ label, selected, onPress, testID }: ChoiceChipProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={selected}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
+    >
+      <View
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        <Chip selected={selected} showSelectedCheck={false} mode={selected ? 'flat' : 'outlined'}>
+          {label}
+        </Chip>
+      </View>
+    </Pressable>
+  );
+}
+
 export type { IconName } from './icons';
+
+const ACCENT_WIDTH = 4;
+const HEADER_GAP = 10;
 
 const styles = StyleSheet.create({
   segments: { flexDirection: 'row', marginVertical: -4 },
@@ -261,10 +307,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   segmentIcon: { marginRight: 5 },
+  // Paper's chip is 32 high; the box grows into the gaps around it.
+  chipTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center', marginVertical: -8 },
+  pressed: { opacity: 0.72 },
   segmentLabel: { textAlign: 'center' },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
-  accent: { width: 4, height: 20, borderRadius: 2 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: HEADER_GAP, paddingVertical: 4 },
+  accent: { width: ACCENT_WIDTH, height: 20, borderRadius: 2 },
   headerText: { flex: 1 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: HEADER_GAP },
+  title: { flex: 1 },
+  subtitle: { marginLeft: ACCENT_WIDTH + HEADER_GAP },
   tag: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-start' },
   tagText: { fontWeight: '700' },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { MaterialCommunityIcons } from './icons';
 import { ProgressIndicator } from './progress';
+import { AppButton } from './button';
 
 export interface AsyncStateViewProps {
   loading: boolean;
@@ -44,9 +45,9 @@ export function AsyncStateView({
         <Text variant="bodyMedium" style={styles.text}>
           {error}
         </Text>
-        <Button mode="contained" icon="refresh" onPress={onRetry}>
+        <AppButton mode="contained" icon="refresh" onPress={onRetry}>
           重试
-        </Button>
+        </AppButton>
       </View>
     );
   }
@@ -61,9 +62,9 @@ export function AsyncStateView({
         <Text variant="bodyMedium" style={styles.text}>
           {emptyText}
         </Text>
-        <Button mode="text" icon="refresh" onPress={onRetry}>
+        <AppButton mode="text" icon="refresh" onPress={onRetry}>
           刷新
-        </Button>
+        </AppButton>
       </View>
     );
   }

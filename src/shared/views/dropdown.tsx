@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -35,12 +35,14 @@ export function AppDropdown<T>({
 }: AppDropdownProps<T>) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  const menuId = useId();
   const selected = items.find((item) => Object.is(item.value, value));
   return (
     <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      id={menuId}
       anchor={
         <Pressable
           onPress={() => {
@@ -52,6 +54,8 @@ export function AppDropdown<T>({
           accessibilityValue={{ text: selected?.label ?? placeholder }}
           aria-expanded={open}
           aria-disabled={disabled === true}
+          // The list exists only while open; React Native's types do not know this web attribute.
+          {...({ 'aria-controls': open ? menuId : undefined } as object)}
         >
           {/* The pressable above carries the name and the state; the field only draws. */}
           <View

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppProviders, createTestContainer } from '@/test/render';
 import { dragSheetDown, FIELD_LOOK, fieldLooks } from '@/test/views';
@@ -14,6 +13,7 @@ import { CachedNetworkAvatar } from './cached-network-avatar';
 import { AppDropdown } from './dropdown';
 import { type Feedback, useFeedback, useMessageBarClearance } from './feedback';
 import { AppTextField } from './text-field';
+import { AppButton } from './button';
 
 const inApp = (ui: React.ReactElement) =>
   render(<AppProviders container={createTestContainer()}>{ui}</AppProviders>);
@@ -198,7 +198,7 @@ describe('menus', () => {
         <AppMenu
           visible={open}
           onDismiss={() => setOpen(false)}
-          anchor={<Button onPress={() => setOpen(true)}>更多操作</Button>}
+          anchor={<AppButton onPress={() => setOpen(true)}>更多操作</AppButton>}
         >
           <AppMenu.Item title="刷新" onPress={() => setOpen(false)} />
         </AppMenu>
@@ -242,7 +242,7 @@ describe('text fields and buttons', () => {
   it.each(['contained', 'outlined'] as const)(
     'a %s button takes its radius of 16 from the theme',
     (mode) => {
-      inApp(<Button mode={mode}>确认</Button>);
+      inApp(<AppButton mode={mode}>确认</AppButton>);
       const surface = screen.getByTestId('button-container');
       expect(StyleSheet.flatten(surface.props.style).borderRadius).toBe(16);
     },
@@ -346,7 +346,7 @@ describe('message bar', () => {
               onDismiss={() => setOpen(false)}
               testID="sheet"
             >
-              <Button onPress={() => setOpen(false)}>完成</Button>
+              <AppButton onPress={() => setOpen(false)}>完成</AppButton>
             </AppBottomSheet>
           );
         }

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { appShapes } from '@/core/theme/app-theme';
 import { formatDay } from '@/shared/format';
@@ -10,6 +10,7 @@ import { AppDropdown, type DropdownItem } from '@/shared/views/dropdown';
 import { AppTextField } from '@/shared/views/text-field';
 
 import { AdminFilters, AdminView, AdminViewMeta } from '../domain/admin-models';
+import { AppButton } from '@/shared/views/button';
 
 type TextSlot = 'text1' | 'text2' | 'text3' | 'text4';
 const textSlots: readonly TextSlot[] = ['text1', 'text2', 'text3', 'text4'];
@@ -79,7 +80,7 @@ function AdminFilterSheet({
   const dateButton = (slot: DateSlot, unset: string) => {
     const day = working[slot];
     return (
-      <Button
+      <AppButton
         mode="outlined"
         icon="calendar"
         style={styles.dateButton}
@@ -88,7 +89,7 @@ function AdminFilterSheet({
         testID={`admin-filter-${slot}`}
       >
         {day ? formatDay(day) : unset}
-      </Button>
+      </AppButton>
     );
   };
 
@@ -136,7 +137,7 @@ function AdminFilterSheet({
         </View>
       ) : null}
       <View style={styles.row}>
-        <Button
+        <AppButton
           mode="outlined"
           style={styles.flex}
           contentStyle={styles.buttonContent}
@@ -144,8 +145,8 @@ function AdminFilterSheet({
           testID="admin-filter-reset"
         >
           重置
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           mode="contained"
           style={styles.flex}
           contentStyle={styles.buttonContent}
@@ -153,7 +154,7 @@ function AdminFilterSheet({
           testID="admin-filter-apply"
         >
           应用
-        </Button>
+        </AppButton>
       </View>
       <AppDatePicker
         visible={picking !== undefined}

@@ -14,7 +14,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Card, Dialog, Divider, Text } from 'react-native-paper';
+import { Card, Dialog, Divider, Text } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -50,6 +50,7 @@ import {
   time,
 } from './admin-ui';
 import { RechargePage } from './recharge-page';
+import { AppButton } from '@/shared/views/button';
 
 /** Narrower screens than this show the dashboard figures in one column. */
 const TWO_COLUMNS_FROM = 360;
@@ -307,14 +308,14 @@ function _user(user: AdminUser, tools: RowTools) {
         <>
           <Divider />
           <ScrollView horizontal contentContainerStyle={styles.userActions}>
-            <Button
+            <AppButton
               onPress={() =>
                 void number('积分变更', '积分（可为负数）', (v) => controller.addPoints(user.id, v))
               }
             >
               加积分
-            </Button>
-            <Button
+            </AppButton>
+            <AppButton
               onPress={() =>
                 void number('修改文章扣分', '每篇扣除积分', (v) =>
                   controller.updateCost(user.id, v),
@@ -322,9 +323,11 @@ function _user(user: AdminUser, tools: RowTools) {
               }
             >
               改扣分
-            </Button>
-            <Button onPress={() => void _paid()}>{user.isPaid ? '取消付费' : '标为付费'}</Button>
-            <Button onPress={() => void _notice()}>余额通知</Button>
+            </AppButton>
+            <AppButton onPress={() => void _paid()}>
+              {user.isPaid ? '取消付费' : '标为付费'}
+            </AppButton>
+            <AppButton onPress={() => void _notice()}>余额通知</AppButton>
           </ScrollView>
         </>
       }
@@ -469,10 +472,10 @@ function NumberDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose()}>取消</Button>
-        <Button mode="contained" onPress={() => onClose(parseInteger(text))}>
+        <AppButton onPress={() => onClose()}>取消</AppButton>
+        <AppButton mode="contained" onPress={() => onClose(parseInteger(text))}>
           确认
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </Dialog>
   );

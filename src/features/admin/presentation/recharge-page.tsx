@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Chip, FAB, Switch, Text } from 'react-native-paper';
+import { FAB, Switch, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { formatDay, formatLocalDateTime, isValidDate, parseDateTime } from '@/shared/format';
+import { ChoiceChip } from '@/shared/views/app-ui';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 import { AppDatePicker } from '@/shared/views/date-picker';
@@ -27,6 +28,7 @@ import { type AdminController, adminControllerProvider } from './admin-controlle
 
 import { AdminAppBar, AdminRecordCard, _Pager, time } from './admin-ui';
 import { AdminUserSearchField } from './admin-user-search';
+import { AppButton } from '@/shared/views/button';
 
 /** One yuan arrives as this many points. */
 const POINTS_PER_YUAN = 100;
@@ -268,19 +270,15 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
           {`当前单篇扣分：${user.articlePointsCost}，累计充值：${user.rechargeAmountTotal.toFixed(2)} 元`}
         </Text>
       ) : null}
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="radiogroup">
         {amountChips.map((chip) => (
-          <Chip
+          <ChoiceChip
             key={chip.yuan}
+            label={`${chip.yuan} 元`}
             selected={amountValue === chip.yuan}
-            showSelectedCheck={false}
-            mode={amountValue === chip.yuan ? 'flat' : 'outlined'}
             onPress={() => _chooseAmount(chip)}
             testID={`admin-amount-chip-${chip.yuan}`}
-            accessibilityState={{ selected: amountValue === chip.yuan }}
-          >
-            {`${chip.yuan} 元`}
-          </Chip>
+          />
         ))}
       </View>
       <AmountFields
@@ -309,7 +307,7 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
           testID="admin-recharge-paid"
         />
       </View>
-      <Button
+      <AppButton
         mode="contained"
         icon="check"
         disabled={submitting}
@@ -318,7 +316,7 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
         testID="admin-recharge-submit"
       >
         {submitting ? '提交中…' : '确认充值'}
-      </Button>
+      </AppButton>
     </AppBottomSheet>
   );
 }
@@ -445,7 +443,7 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
         onAmount={setAmount}
         onGift={setGift}
       />
-      <Button
+      <AppButton
         mode="outlined"
         icon="calendar"
         onPress={() => setPicking(true)}
@@ -453,8 +451,8 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
         testID="admin-backfill-date"
       >
         {`历史时间：${formatDay(historic)}`}
-      </Button>
-      <Button
+      </AppButton>
+      <AppButton
         mode="contained"
         icon="history"
         disabled={submitting}
@@ -463,7 +461,7 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
         testID="admin-backfill-submit"
       >
         {submitting ? '提交中…' : '确认补填'}
-      </Button>
+      </AppButton>
       <AppDatePicker
         visible={picking}
         initialDate={historic}

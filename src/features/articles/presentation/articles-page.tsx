@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useRouter } from '@/core/router/app-router';
@@ -22,6 +22,7 @@ import { articlesControllerProvider, ArticlesState, ArticleViewMode } from './ar
 import { AppTitleBar, TitleBarAction } from '@/shared/views/app-title-bar';
 import { useLoadMore } from './use-load-more';
 import { useOnScreen } from './use-on-screen';
+import { AppButton } from '@/shared/views/button';
 
 export const viewModeLabels: Record<ArticleViewMode, string> = {
   all: '文章列表',
@@ -267,9 +268,9 @@ function NoticeBanner({ notice, onDismiss }: { notice: string; onDismiss: () => 
       >
         {notice}
       </Text>
-      <Button mode="text" compact onPress={onDismiss} testID="articles-notice-dismiss">
+      <AppButton mode="text" compact onPress={onDismiss} testID="articles-notice-dismiss">
         知道了
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -297,9 +298,9 @@ function LoadMoreFooter({
       <Text variant="bodyMedium" style={[styles.center, { color: theme.colors.onSurfaceMuted }]}>
         {error}
       </Text>
-      <Button mode="text" icon="refresh" onPress={onRetry}>
+      <AppButton mode="text" icon="refresh" onPress={onRetry}>
         重试加载
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -13,6 +13,7 @@ import { AppTextField } from '@/shared/views/text-field';
 import { validateArticleLink } from '../domain/article-links';
 import { articlesControllerProvider } from './articles-controller';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
+import { AppButton } from '@/shared/views/button';
 
 /** Subscribes to an official account by the link of one of its articles. */
 export function ImportArticlePage() {
@@ -70,7 +71,7 @@ export function ImportArticlePage() {
             {error}
           </Text>
         ) : null}
-        <Button
+        <AppButton
           mode="contained"
           icon="upload"
           testID="import-submit"
@@ -79,7 +80,7 @@ export function ImportArticlePage() {
           contentStyle={styles.buttonContent}
         >
           {actioning ? '提交中' : '提交导入'}
-        </Button>
+        </AppButton>
       </ScrollView>
     </View>
   );

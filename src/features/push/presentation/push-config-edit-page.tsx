@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Switch, Text } from 'react-native-paper';
+import { HelperText, Switch, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -21,6 +21,7 @@ import {
 } from './push-config-form';
 import { pushControllerProvider } from './push-controller';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
+import { AppButton } from '@/shared/views/button';
 
 export const TITLE_PREFIX_MAX_LENGTH = 64;
 
@@ -144,7 +145,7 @@ export function PushConfigEditPage() {
             </Text>
           ) : null}
           <View style={styles.buttons}>
-            <Button
+            <AppButton
               mode="contained"
               icon="content-save-outline"
               disabled={actioning}
@@ -154,9 +155,9 @@ export function PushConfigEditPage() {
               testID="push-save"
             >
               {actioning ? '保存中' : '保存配置'}
-            </Button>
+            </AppButton>
             {form.pushType !== 'wechatEmail' ? (
-              <Button
+              <AppButton
                 mode="outlined"
                 icon="send"
                 disabled={actioning}
@@ -167,7 +168,7 @@ export function PushConfigEditPage() {
                 testID="push-test"
               >
                 在线测试
-              </Button>
+              </AppButton>
             ) : null}
           </View>
         </ScrollView>

@@ -1,6 +1,6 @@
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useRouter } from '@/core/router/app-router';
@@ -25,6 +25,7 @@ import { pushControllerProvider } from './push-controller';
 import { AppTitleBar, TitleBarAction } from '@/shared/views/app-title-bar';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { AppIconButton } from '@/shared/views/icon-button';
+import { AppButton } from '@/shared/views/button';
 
 const CONFIG_LOCATION = '/push/config';
 
@@ -239,13 +240,7 @@ function ChannelCard({
         <MaterialCommunityIcons name="bell-ring" size={28} color={theme.colors.primary} />
         <View style={styles.rowText}>
           <Text variant="titleMedium">{PushTypeMeta.label(config.pushType)}</Text>
-          <Text
-            variant="bodySmall"
-            numberOfLines={2}
-            style={{ color: theme.colors.onSurfaceMuted }}
-          >
-            {PushConfigValue.address(config.config)}
-          </Text>
+          <Address text={PushConfigValue.address(config.config)} />
         </View>
         <MaterialCommunityIcons
           name="chevron-right"
@@ -255,7 +250,7 @@ function ChannelCard({
       </Pressable>
       <Divider />
       <View style={styles.cardActions}>
-        <Button
+        <AppButton
           icon="delete-outline"
           mode="text"
           textColor={theme.colors.error}
@@ -264,7 +259,7 @@ function ChannelCard({
           testID="push-config-delete"
         >
           删除
-        </Button>
+        </AppButton>
       </View>
     </Card>
   );
@@ -342,6 +337,7 @@ function KeywordRow({
             label="关键词操作"
             tooltip
             testID={`push-keyword-menu-${keyword.id}`}
+            aria-expanded={open}
             onPress={() => setOpen(true)}
           />
         }
@@ -363,7 +359,33 @@ function KeywordRow({
   );
 }
 
+/**
+ * An address on at most two lines, broken after its slashes: an address has no spaces, so the
+ * text view alone would break it inside a word. Each part after a slash is a box of its own that
+ * moves to the next line whole; a part longer than a line still breaks where it must.
+ */
+function Address({ text }: { text: string }) {
+  const theme = useAppTheme();
+  const lineHeight = theme.fonts.bodySmall.lineHeight;
+  const parts = text.match(/[^/]*(\/+|$)/g)?.filter((part) => part !== '') ?? [];
+  return (
+    <View style={[styles.address, { maxHeight: 2 * lineHeight }]}>
+      {parts.map((part, index) => (
+        <Text
+          key={index}
+          variant="bodySmall"
+          style={[styles.addressPart, { color: theme.colors.onSurfaceMuted }]}
+        >
+          {part}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  address: { flexDirection: 'row', flexWrap: 'wrap', overflow: 'hidden' },
+  addressPart: { flexShrink: 1 },
   screen: { flex: 1 },
   list: { padding: 16, gap: 12, paddingBottom: 32 },
   card: {
