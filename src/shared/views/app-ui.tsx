@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Chip, Switch, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 
@@ -289,6 +289,46 @@ export function ChoiceChip({ label, selected, onPress, testID }: ChoiceChipProps
   );
 }
 
+export interface SwitchRowProps {
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/**
+ * A label and a switch on one row of at least 48 high; the whole row is the switch (Paper's is
+ * 40 × 20 on the web), named by its label.
+ */
+export function SwitchRow({ label, value, onValueChange, disabled, testID }: SwitchRowProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      aria-checked={value}
+      aria-disabled={disabled === true}
+      disabled={disabled}
+      onPress={() => onValueChange(!value)}
+      style={styles.switchRow}
+    >
+      <View
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        style={styles.switchDrawing}
+      >
+        <Text variant="bodyLarge" style={styles.switchLabel}>
+          {label}
+        </Text>
+        <Switch value={value} disabled={disabled} focusable={false} />
+      </View>
+    </Pressable>
+  );
+}
+
 export type { IconName } from './icons';
 
 const ACCENT_WIDTH = 4;
@@ -310,6 +350,9 @@ const styles = StyleSheet.create({
   // Paper's chip is 32 high; the box grows into the gaps around it.
   chipTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center', marginVertical: -8 },
   pressed: { opacity: 0.72 },
+  switchRow: { minHeight: 48, justifyContent: 'center' },
+  switchDrawing: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchLabel: { flex: 1 },
   segmentLabel: { textAlign: 'center' },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: HEADER_GAP, paddingVertical: 4 },
   accent: { width: ACCENT_WIDTH, height: 20, borderRadius: 2 },

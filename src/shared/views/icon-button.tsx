@@ -24,7 +24,7 @@ export function iconButtonTarget(size = 24): ViewStyle {
 
 export type AppIconButtonProps = Omit<IconButtonProps, 'icon' | 'accessibilityLabel'> & {
   icon: IconName;
-  /** The button's accessible name; also its tooltip when `tooltip` is set. */
+  /** The button's accessible name; also its tooltip when asked for. */
   label: string;
   tooltip?: boolean;
 };
@@ -66,7 +66,11 @@ function Framed({
   disabled,
   testID,
   ...drawing
-}: Omit<AppIconButtonProps, 'tooltip' | 'size'> & { size: number }) {
+}: Omit<IconButtonProps, 'icon' | 'accessibilityLabel' | 'size'> & {
+  icon: IconName;
+  label: string;
+  size: number;
+}) {
   return (
     <Pressable
       testID={testID}

@@ -164,6 +164,8 @@ function AdminViewPageState({ view }: { view: AdminView }) {
         onRetry={reload}
       >
         <FlatList
+          // Its cards hold no control: the list itself takes the keyboard's focus to scroll.
+          focusable
           data={Array.from({ length: rows }, (_, index) => index)}
           keyExtractor={(index) => String(index)}
           contentContainerStyle={styles.list}

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB, Switch, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { formatDay, formatLocalDateTime, isValidDate, parseDateTime } from '@/shared/format';
-import { ChoiceChip } from '@/shared/views/app-ui';
+import { ChoiceChip, SwitchRow } from '@/shared/views/app-ui';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 import { AppDatePicker } from '@/shared/views/date-picker';
@@ -123,6 +123,8 @@ export function RechargePage() {
         onRetry={reload}
       >
         <FlatList
+          // Its cards hold no control: the list itself takes the keyboard's focus to scroll.
+          focusable
           data={state.recharges}
           keyExtractor={(recharge, index) => `${recharge.id}#${index}`}
           contentContainerStyle={styles.list}
@@ -298,15 +300,12 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
         keyboardType="number-pad"
         testID="admin-recharge-cost"
       />
-      <View style={styles.switchRow}>
-        <Text variant="bodyLarge">标识为付费用户</Text>
-        <Switch
-          value={markPaid}
-          onValueChange={setMarkPaid}
-          accessibilityLabel="标识为付费用户"
-          testID="admin-recharge-paid"
-        />
-      </View>
+      <SwitchRow
+        label="标识为付费用户"
+        value={markPaid}
+        onValueChange={setMarkPaid}
+        testID="admin-recharge-paid"
+      />
       <AppButton
         mode="contained"
         icon="check"
@@ -522,6 +521,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
   flex: { flex: 1 },
   bold: { fontWeight: '700' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   buttonContent: { minHeight: appShapes.outlinedButtonMinHeight },
 });

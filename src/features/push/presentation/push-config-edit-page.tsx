@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Switch, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
+import { SwitchRow } from '@/shared/views/app-ui';
 import { AppDropdown } from '@/shared/views/dropdown';
 import { useFeedback } from '@/shared/views/feedback';
 import { AppTextField } from '@/shared/views/text-field';
@@ -110,12 +111,9 @@ export function PushConfigEditPage() {
           </View>
           {form.pushType === 'apiCallback' ? (
             <View style={styles.switchRow}>
-              <Text variant="bodyLarge" style={styles.grow}>
-                包含文章正文
-              </Text>
-              <Switch
+              <SwitchRow
+                label="包含文章正文"
                 testID="push-include-content"
-                accessibilityLabel="包含文章正文"
                 value={form.includeContent}
                 disabled={actioning}
                 onValueChange={(includeContent) => change({ includeContent })}
@@ -180,7 +178,7 @@ export function PushConfigEditPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   form: { padding: 16, gap: 16, paddingBottom: 32 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  switchRow: { paddingHorizontal: 4 },
   grow: { flex: 1 },
   counter: { alignSelf: 'flex-end', marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 12 },

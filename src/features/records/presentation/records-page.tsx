@@ -130,6 +130,8 @@ function RecordList({
   const restorePending = useRef(true);
   return (
     <FlatList<PointLog | PushLog>
+      // Its cards hold no control: the list itself takes the keyboard's focus to scroll.
+      focusable
       ref={list}
       testID={`records-${kind}`}
       data={records}
