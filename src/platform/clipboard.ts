@@ -7,6 +7,9 @@ export function createClipboard(): Clipboard {
       const { setStringAsync } = await import('expo-clipboard');
       await setStringAsync(text);
     },
-    getText: async () => (await import('expo-clipboard')).getStringAsync(),
+    getText: async () => {
+      const { getStringAsync } = await import('expo-clipboard');
+      return getStringAsync();
+    },
   };
 }

@@ -14,6 +14,8 @@ export interface AsyncStateViewProps {
   error?: string;
   emptyText: string;
   onRetry: () => void;
+  /** A further way out of the empty state, beside "刷新". */
+  emptyAction?: ReactNode;
   children: ReactNode;
 }
 
@@ -24,6 +26,7 @@ export function AsyncStateView({
   error,
   emptyText,
   onRetry,
+  emptyAction,
   children,
 }: AsyncStateViewProps) {
   const theme = useAppTheme();
@@ -62,9 +65,18 @@ export function AsyncStateView({
         <Text variant="bodyMedium" style={styles.text}>
           {emptyText}
         </Text>
-        <AppButton mode="text" icon="refresh" onPress={onRetry}>
-          刷新
-        </AppButton>
+        {emptyAction ? (
+          <View style={styles.actions}>
+            <AppButton mode="text" icon="refresh" onPress={onRetry}>
+              刷新
+            </AppButton>
+            {emptyAction}
+          </View>
+        ) : (
+          <AppButton mode="text" icon="refresh" onPress={onRetry}>
+            刷新
+          </AppButton>
+        )}
       </View>
     );
   }
@@ -74,4 +86,5 @@ export function AsyncStateView({
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   text: { textAlign: 'center' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
 });

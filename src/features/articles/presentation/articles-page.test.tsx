@@ -91,6 +91,17 @@ describe('the list area', () => {
     expect(screen.queryByTestId('subscription-selector') !== null).toBe(
       subs.length > 0 && mode === '按帐号查看',
     );
+    // Only an empty start offers the import beside "刷新"; the title bar's icon is always there.
+    const empty = within(screen.getByTestId('async-empty'));
+    expect(empty.getByRole('button', { name: '刷新' })).toBeOnTheScreen();
+    expect(empty.queryByRole('button', { name: '导入文章' }) !== null).toBe(subs.length === 0);
+    expect(screen.getByTestId('articles-import')).toBeOnTheScreen();
+  });
+
+  it('opens the import page from the empty start', async () => {
+    await open(new FakeArticlesRepository([]));
+    fireEvent.press(screen.getByTestId('articles-empty-import'));
+    expect(mockPush).toHaveBeenCalledWith('/articles/import');
   });
 
   it('shows a failed load with a retry that loads again', async () => {
@@ -273,7 +284,7 @@ describe('following', () => {
     await settle();
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
-    fireEvent.press(screen.getByText(confirm));
+    fireEvent.press(screen.getByRole('button', { name: confirm }));
     await settle();
     expect(service.log).toContain(`updateStatus ${sub.id} ${flag}`);
     expect(screen.getByText(done)).toBeOnTheScreen();
@@ -298,7 +309,7 @@ describe('following', () => {
     await chooseMode('按帐号查看');
     fireEvent.press(screen.getByRole('button', { name: '取消关注' }));
     await settle();
-    fireEvent.press(screen.getByText('确认取消'));
+    fireEvent.press(screen.getByRole('button', { name: '确认取消' }));
     await settle();
     await meanwhile();
     release();
@@ -325,7 +336,7 @@ describe('following', () => {
     await chooseMode('按帐号查看');
     fireEvent.press(screen.getByRole('button', { name: '取消关注' }));
     await settle();
-    fireEvent.press(screen.getByText('确认取消'));
+    fireEvent.press(screen.getByRole('button', { name: '确认取消' }));
     await settle();
     expect(screen.getByText('操作太频繁')).toBeOnTheScreen();
     expect(screen.queryByText('已取消关注')).toBeNull();

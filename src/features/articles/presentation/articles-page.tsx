@@ -240,6 +240,19 @@ export function ArticlesPage() {
               isEmpty={!hasList}
               emptyText={emptyText(state)}
               onRetry={() => void controller.load()}
+              emptyAction={
+                state.subscriptions.length === 0 ? (
+                  <AppButton
+                    mode="contained-tonal"
+                    icon="link-plus"
+                    testID="articles-empty-import"
+                    onPress={() => router.push('/articles/import')}
+                    contentStyle={styles.emptyActionContent}
+                  >
+                    导入文章
+                  </AppButton>
+                ) : undefined
+              }
             >
               {null}
             </AsyncStateView>
@@ -457,4 +470,5 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   flex: { flex: 1 },
   bold: { fontWeight: '700' },
+  emptyActionContent: { minHeight: 48 },
 });

@@ -360,32 +360,21 @@ function KeywordRow({
 }
 
 /**
- * An address on at most two lines, broken after its slashes: an address has no spaces, so the
- * text view alone would break it inside a word. Each part after a slash is a box of its own that
- * moves to the next line whole; a part longer than a line still breaks where it must.
+ * An address on at most two lines, cut with an ellipsis. It has no spaces, so the text view alone
+ * would break it inside a word: a zero-width space after each run of slashes lets it break there.
  */
 function Address({ text }: { text: string }) {
   const theme = useAppTheme();
-  const lineHeight = theme.fonts.bodySmall.lineHeight;
-  const parts = text.match(/[^/]*(\/+|$)/g)?.filter((part) => part !== '') ?? [];
   return (
-    <View style={[styles.address, { maxHeight: 2 * lineHeight }]}>
-      {parts.map((part, index) => (
-        <Text
-          key={index}
-          variant="bodySmall"
-          style={[styles.addressPart, { color: theme.colors.onSurfaceMuted }]}
-        >
-          {part}
-        </Text>
-      ))}
-    </View>
+    <Text variant="bodySmall" numberOfLines={2} style={{ color: theme.colors.onSurfaceMuted }}>
+      {breakAfterSlashes(text)}
+    </Text>
   );
 }
 
+const breakAfterSlashes = (text: string) => text.replace(/\/+/g, '$&\u200B');
+
 const styles = StyleSheet.create({
-  address: { flexDirection: 'row', flexWrap: 'wrap', overflow: 'hidden' },
-  addressPart: { flexShrink: 1 },
   screen: { flex: 1 },
   list: { padding: 16, gap: 12, paddingBottom: 32 },
   card: {
