@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_ADMIN, expect, test } from './fixtures';
+import { DEMO_ADMIN, DEMO_USER, expect, test } from './fixtures';
 
 /** A phone of the most common size. */
 test.use({ viewport: { width: 390, height: 844 } });
@@ -114,6 +114,14 @@ async function audit(page: Page, screen: string, shown: Locator): Promise<void> 
     .toEqual([]);
 }
 
+/**
+ * An open sheet: a dialog named by its title. The browser build makes it a dialog only once it
+ * has slid in, so this also waits for the end of its entrance.
+ */
+function sheetNamed(page: Page, title: string): Locator {
+  return page.getByRole('dialog', { name: title, exact: true });
+}
+
 /** Closes a sheet by its scrim, as a tap outside would. */
 async function closeSheet(page: Page, sheet: Locator): Promise<void> {
   await page
@@ -139,7 +147,7 @@ test('the user screens', async ({ app }) => {
 
   await page.getByTestId('subscription-selector').click();
   const selector = page.getByTestId('subscription-sheet');
-  await audit(page, 'subscription selector sheet', selector.getByText('选择公众号'));
+  await audit(page, 'subscription selector sheet', sheetNamed(page, '选择公众号'));
   await closeSheet(page, selector);
 
   await page.getByLabel('取消关注', { exact: true }).click();
@@ -151,7 +159,7 @@ test('the user screens', async ({ app }) => {
 
   await page.getByTestId('push-keyword-add').click();
   const keyword = page.getByTestId('keyword-input');
-  await audit(page, 'keyword sheet', keyword);
+  await audit(page, 'keyword sheet', page.getByRole('dialog').filter({ has: keyword }));
   await page.keyboard.press('Escape');
   await expect(keyword).toHaveCount(0);
 
@@ -159,14 +167,19 @@ test('the user screens', async ({ app }) => {
   await audit(page, 'push channel editor', page.getByTestId('push-address'));
   await page.getByTestId('push-type').click();
   await audit(page, 'push channel menu', page.getByTestId(/^push-type-item-/).first());
-  await page.keyboard.press('Escape');
+  await page.getByTestId('push-type-item-API 回调').click();
+  await audit(
+    page,
+    'push channel editor for a callback',
+    page.getByRole('switch', { name: '包含文章正文' }),
+  );
   await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
 
   await app.openTab('记录');
   await audit(page, 'records', page.getByTestId('point-log-card').first());
   await page.getByLabel('筛选', { exact: true }).click();
   const filters = page.getByTestId('records-filter-sheet');
-  await audit(page, 'records filter sheet', filters.getByText('筛选记录'));
+  await audit(page, 'records filter sheet', sheetNamed(page, '筛选记录'));
   await closeSheet(page, filters);
 
   await app.openTab('我的');
@@ -185,7 +198,11 @@ test('the user screens', async ({ app }) => {
   await page.getByText('充值与客服').click();
   await audit(page, 'recharge information', page.getByTestId('recharge-offer-3'));
   await page.getByTestId('recharge-offer-3').click();
-  await audit(page, 'recharge consultation sheet', page.getByTestId('recharge-consultation'));
+  await audit(
+    page,
+    'recharge consultation sheet',
+    page.getByRole('dialog').filter({ has: page.getByTestId('recharge-consultation') }),
+  );
 });
 
 test('the administration screens', async ({ app }) => {
@@ -199,7 +216,7 @@ test('the administration screens', async ({ app }) => {
   await audit(page, 'administration users', page.getByTestId(/^admin-user-\d+$/).first());
   await page.getByLabel('筛选', { exact: true }).click();
   const filters = page.getByTestId('admin-filter-sheet');
-  await audit(page, 'administration filter sheet', filters.getByText('筛选用户'));
+  await audit(page, 'administration filter sheet', sheetNamed(page, '筛选用户'));
   await closeSheet(page, filters);
 
   await page
@@ -214,5 +231,38 @@ test('the administration screens', async ({ app }) => {
   await page.getByTestId('admin-menu-recharges').click();
   await page.getByTestId('admin-recharge-fab').click();
   const recharge = page.getByTestId('admin-recharge-sheet');
-  await audit(page, 'recharge sheet', recharge.getByTestId('admin-user-search'));
+  await audit(page, 'recharge sheet', sheetNamed(page, '快捷充值'));
+  await recharge.getByTestId('admin-user-search').fill(DEMO_USER.email);
+  await recharge.getByLabel('搜索', { exact: true }).click();
+  await audit(
+    page,
+    'recharge sheet with a user found',
+    recharge.getByTestId(/^admin-user-hit-/).first(),
+  );
+});
+
+test('a tooltip goes with a press that covers its control, and with a scroll', async ({ app }) => {
+  const page = app.page;
+  const tooltip = page.getByTestId('tooltip-container');
+  await app.signIn();
+
+  await app.openTab('记录');
+  const filter = page.getByLabel('筛选', { exact: true });
+  await filter.hover();
+  await expect(tooltip).toHaveText('筛选');
+  // The sheet covers the button; the pointer never leaves it.
+  await filter.click();
+  await expect(sheetNamed(page, '筛选记录')).toBeVisible();
+  await expect(tooltip).toHaveCount(0);
+  await closeSheet(page, page.getByTestId('records-filter-sheet'));
+
+  await app.openTab('我的');
+  await page.getByText('AI Skill 与 API Key').click();
+  const copy = page.getByRole('button', { name: '复制提示词' }).first();
+  await copy.scrollIntoViewIfNeeded();
+  await copy.hover();
+  await expect(tooltip).toHaveText('复制提示词');
+  // The page moves under a still pointer.
+  await page.mouse.wheel(0, -300);
+  await expect(tooltip).toHaveCount(0);
 });

@@ -1,4 +1,11 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Chip, Switch, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -314,6 +321,7 @@ export function SwitchRow({ label, value, onValueChange, disabled, testID }: Swi
       style={styles.switchRow}
     >
       <View
+        ref={inertOnWeb}
         pointerEvents="none"
         aria-hidden
         importantForAccessibility="no-hide-descendants"
@@ -327,6 +335,14 @@ export function SwitchRow({ label, value, onValueChange, disabled, testID }: Swi
       </View>
     </Pressable>
   );
+}
+
+/**
+ * In a browser the switch drawn inside is a checkbox that still takes the keyboard's focus
+ * (React Native Web passes no way to stop it); an inert drawing is out of the tab order.
+ */
+function inertOnWeb(node: View | null) {
+  if (Platform.OS === 'web' && node) (node as unknown as Element).setAttribute('inert', '');
 }
 
 export type { IconName } from './icons';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, List } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { AppTextField, fieldIconTarget } from '@/shared/views/text-field';
@@ -51,8 +51,8 @@ export function AdminUserSearchField({
         }
       />
       {results.length > 0 ? (
-        <Card
-          mode="outlined"
+        // A plain outlined box that clips its rows: Paper's card drew a square fill behind its corners.
+        <View
           style={[
             styles.card,
             {
@@ -71,7 +71,7 @@ export function AdminUserSearchField({
               testID={`admin-user-hit-${hit.id}`}
             />
           ))}
-        </Card>
+        </View>
       ) : null}
     </View>
   );
@@ -79,6 +79,6 @@ export function AdminUserSearchField({
 
 const styles = StyleSheet.create({
   column: { gap: 8 },
-  card: { borderRadius: appShapes.cardRadius },
+  card: { borderRadius: appShapes.cardRadius, borderWidth: 1, overflow: 'hidden' },
   row: { paddingVertical: 4 },
 });
