@@ -142,6 +142,10 @@ test('the user screens', async ({ app }) => {
   await app.signIn();
   await audit(page, 'articles', page.getByTestId(/^article-tile-/).first());
 
+  await page.getByLabel('导入文章', { exact: true }).click();
+  await audit(page, 'article import', page.getByTestId('article-url'));
+  await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
+
   await page.getByText('按帐号查看').click();
   await audit(page, 'articles by account', page.getByTestId('subscription-selector'));
 
@@ -229,6 +233,9 @@ test('the administration screens', async ({ app }) => {
   await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
 
   await page.getByTestId('admin-menu-recharges').click();
+  await page.getByTestId('admin-open-backfill').click();
+  await audit(page, 'back-fill sheet', sheetNamed(page, '历史充值补填'));
+  await closeSheet(page, page.getByTestId('admin-backfill-sheet'));
   await page.getByTestId('admin-recharge-fab').click();
   const recharge = page.getByTestId('admin-recharge-sheet');
   await audit(page, 'recharge sheet', sheetNamed(page, '快捷充值'));
