@@ -13,6 +13,7 @@ import { CachedNetworkAvatar } from './cached-network-avatar';
 import { AppIconButton } from './icon-button';
 import { AppDropdown } from './dropdown';
 import { type Feedback, useFeedback, useMessageBarClearance } from './feedback';
+import { FormTextField } from './form-text-field';
 import { AppTextField } from './text-field';
 import { AppButton } from './button';
 
@@ -254,6 +255,34 @@ describe('text fields and buttons', () => {
     inApp(field);
     expect(fieldLooks()).toEqual([FIELD_LOOK]);
     expect(screen.getByLabelText('方式')).toBeTruthy();
+  });
+
+  it('a form field offers its password toggle as the only button; its leading icon and a drop-down arrow are not controls', async () => {
+    const user = userEvent.setup();
+    function Password() {
+      const [hidden, setHidden] = useState(true);
+      return (
+        <FormTextField
+          label="密码"
+          icon="lock-outline"
+          value=""
+          hidden={hidden}
+          onToggleHidden={() => setHidden((current) => !current)}
+        />
+      );
+    }
+    inApp(
+      <>
+        <Password />
+        <WayPicker />
+      </>,
+    );
+    expect(screen.getByLabelText('密码')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      '显示密码',
+    ]);
+    await user.press(screen.getByRole('button', { name: '显示密码' }));
+    expect(screen.getByRole('button', { name: '隐藏密码' })).toBeTruthy();
   });
 
   it.each(['contained', 'outlined'] as const)(
