@@ -1,11 +1,4 @@
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Chip, Switch, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -13,6 +6,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { AppIconButton } from './icon-button';
 import { type IconName, MaterialCommunityIcons } from './icons';
 import { AppButton } from './button';
+import { ControlDrawing } from './control-drawing';
 
 export interface AppSectionHeaderProps {
   title: string;
@@ -282,16 +276,11 @@ export function ChoiceChip({ label, selected, onPress, testID }: ChoiceChipProps
       onPress={onPress}
       style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
     >
-      <View
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
+      <ControlDrawing>
         <Chip selected={selected} showSelectedCheck={false} mode={selected ? 'flat' : 'outlined'}>
           {label}
         </Chip>
-      </View>
+      </ControlDrawing>
     </Pressable>
   );
 }
@@ -320,29 +309,14 @@ export function SwitchRow({ label, value, onValueChange, disabled, testID }: Swi
       onPress={() => onValueChange(!value)}
       style={styles.switchRow}
     >
-      <View
-        ref={inertOnWeb}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-        style={styles.switchDrawing}
-      >
+      <ControlDrawing style={styles.switchDrawing}>
         <Text variant="bodyLarge" style={styles.switchLabel}>
           {label}
         </Text>
         <Switch value={value} disabled={disabled} focusable={false} />
-      </View>
+      </ControlDrawing>
     </Pressable>
   );
-}
-
-/**
- * In a browser the switch drawn inside is a checkbox that still takes the keyboard's focus
- * (React Native Web passes no way to stop it); an inert drawing is out of the tab order.
- */
-function inertOnWeb(node: View | null) {
-  if (Platform.OS === 'web' && node) (node as unknown as Element).setAttribute('inert', '');
 }
 
 export type { IconName } from './icons';

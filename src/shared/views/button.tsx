@@ -1,7 +1,8 @@
-import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
 import { MIN_TOUCH_TARGET } from './icon-button';
+import { ControlDrawing } from './control-drawing';
 
 /** Paper's text button is 38 high, its filled and tonal buttons 40. */
 const TEXT_HEIGHT = 38;
@@ -55,16 +56,11 @@ function FramedButton({
       onLongPress={onLongPress as ((event: GestureResponderEvent) => void) | undefined}
       style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
     >
-      <View
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
+      <ControlDrawing>
         <Button {...drawing} disabled={disabled} loading={loading} focusable={false}>
           {children}
         </Button>
-      </View>
+      </ControlDrawing>
     </Pressable>
   );
 }

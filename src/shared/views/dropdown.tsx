@@ -1,11 +1,12 @@
 import { useId, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { AppMenu } from './app-menu';
 import { decorativeFieldIcon, fieldLook } from './text-field';
+import { ControlDrawing } from './control-drawing';
 
 export interface DropdownItem<T> {
   value: T;
@@ -58,12 +59,7 @@ export function AppDropdown<T>({
           {...({ 'aria-controls': open ? menuId : undefined } as object)}
         >
           {/* The pressable above carries the name and the state; the field only draws. */}
-          <View
-            pointerEvents="none"
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-          >
+          <ControlDrawing>
             <TextInput
               label={label}
               value={selected?.label ?? placeholder}
@@ -75,7 +71,7 @@ export function AppDropdown<T>({
               }
               {...fieldLook(theme)}
             />
-          </View>
+          </ControlDrawing>
         </Pressable>
       }
     >

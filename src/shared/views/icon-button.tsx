@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 import { IconButton, type IconButtonProps } from 'react-native-paper';
 
 import type { IconName } from './icons';
 import { AppTooltip } from './tooltip';
+import { ControlDrawing } from './control-drawing';
 
 /** The smallest box a finger is sure to hit, in dp. */
 export const MIN_TOUCH_TARGET = 48;
@@ -83,12 +84,7 @@ function Framed({
       onHoverOut={onHoverOut ?? undefined}
       style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
     >
-      <View
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
+      <ControlDrawing>
         <IconButton
           {...drawing}
           mode={mode}
@@ -97,7 +93,7 @@ function Framed({
           focusable={false}
           style={[styles.drawing, style]}
         />
-      </View>
+      </ControlDrawing>
     </Pressable>
   );
 }
