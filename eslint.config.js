@@ -23,6 +23,21 @@ const wrapped = {
     importNames: ['ActivityIndicator'],
     message: 'Use ProgressIndicator from @/shared/views/progress: it turns only while loading.',
   })),
+  iconButton: {
+    name: 'react-native-paper',
+    importNames: ['IconButton'],
+    message: 'Use AppIconButton from @/shared/views/icon-button: its box is 48 × 48.',
+  },
+  button: {
+    name: 'react-native-paper',
+    importNames: ['Button'],
+    message: 'Use AppButton from @/shared/views/button: its box is 48 × 48.',
+  },
+  tooltip: {
+    name: 'react-native-paper',
+    importNames: ['Tooltip'],
+    message: 'Use AppTooltip from @/shared/views/tooltip: it goes away with a press or a scroll.',
+  },
   icons: {
     name: '@expo/vector-icons',
     message: 'Use MaterialCommunityIcons from @/shared/views/icons (the glyphs the app names).',
@@ -91,9 +106,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Every menu, text field, spinner and icon goes through the shared wrappers: they fix Paper's
-    // menu on the web, give fields one look, keep spinners still at rest and ship only the
-    // glyphs the app names.
+    // Every menu, text field, spinner, icon, button, icon button and tooltip goes through the shared
+    // wrappers: they fix Paper's menu on the web, give fields one look, keep spinners still at
+    // rest, ship only the glyphs the app names, give a finger 48 × 48 and hide stale tooltips.
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': restrictedImports() },
   },
@@ -104,6 +119,18 @@ module.exports = defineConfig([
   {
     files: ['src/shared/views/text-field.tsx', 'src/shared/views/dropdown.tsx'],
     rules: { 'no-restricted-imports': restrictedImports('menu', 'textInput') },
+  },
+  {
+    files: ['src/shared/views/button.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports('button') },
+  },
+  {
+    files: ['src/shared/views/icon-button.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports('iconButton') },
+  },
+  {
+    files: ['src/shared/views/tooltip.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports('tooltip') },
   },
   {
     files: ['src/shared/views/progress.tsx'],

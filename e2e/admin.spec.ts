@@ -81,7 +81,7 @@ test('administers users, recharges, subscriptions and articles', async ({
   const sheet = page.getByTestId('admin-filter-sheet');
   await expect(sheet.getByText('筛选用户')).toBeVisible();
   await sheet.getByTestId('admin-filter-text2').fill(`  ${DEMO_USER.email} `);
-  await sheet.getByText('应用', { exact: true }).click();
+  await sheet.getByRole('button', { name: '应用', exact: true }).click();
   await expect(page.getByTestId('admin-filter-dot')).toBeVisible();
   await expect(shown(page, '第 1 / 1 页')).toBeVisible();
   const card = page.getByTestId(`admin-user-${demo.id}`);
@@ -107,9 +107,9 @@ test('administers users, recharges, subscriptions and articles', async ({
   await expect(recharge.getByTestId('admin-user-search')).toHaveValue(
     `${demo.username}（ID：${demo.id}）`,
   );
-  await recharge.getByText('10 元', { exact: true }).click();
+  await recharge.getByRole('radio', { name: '10 元', exact: true }).click();
   await expect(recharge.getByText('累计到账积分：1000')).toBeVisible();
-  await recharge.getByText('确认充值', { exact: true }).click();
+  await recharge.getByRole('button', { name: '确认充值', exact: true }).click();
   await expect(app.message('充值已完成')).toBeVisible();
   await expect(recharge).toHaveCount(0);
   const afterRecharge = await adminGet<{ records: { id: string; pointLogId: string }[] }>(
@@ -139,7 +139,7 @@ test('administers users, recharges, subscriptions and articles', async ({
     backfill.getByTestId('admin-backfill-log').locator(`input[value="${label}"]`),
   );
   await backfill.getByTestId('admin-backfill-amount').fill('5');
-  await backfill.getByText('确认补填', { exact: true }).click();
+  await backfill.getByRole('button', { name: '确认补填', exact: true }).click();
   await expect(app.message('历史充值已补填')).toBeVisible();
   await expect(page.getByText(new RegExp(`流水 ${entry.id} · `))).toBeVisible();
   await backToMenu(page);

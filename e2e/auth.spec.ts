@@ -39,12 +39,12 @@ test('a new user registers, verifies the address, signs in, edits the profile an
   await page.getByText('个人资料', { exact: true }).click();
   await expect(page.getByTestId('profile-username')).toHaveValue('新读者');
   await page.getByTestId('profile-username').fill('改名的读者');
-  await page.getByText('保存修改').click();
+  await page.getByRole('button', { name: '保存修改' }).click();
   await expect(page.getByText('用户信息已更新')).toBeVisible();
   await expect(page.getByTestId('account-card')).toContainText('改名的读者');
 
   await page.getByTestId('logout').click();
-  await page.getByText('退出', { exact: true }).click();
+  await page.getByRole('button', { name: '退出', exact: true }).click();
   await expect(page.getByTestId('login-submit')).toBeVisible();
 });
 

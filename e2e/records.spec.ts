@@ -62,7 +62,7 @@ test('pages and filters point and push records', async ({ app, service, request 
   // By change type.
   let sheet = await openFilters(page);
   await choose(page, '变更类型', '新文章推送');
-  await sheet.getByText('应用').click();
+  await sheet.getByRole('button', { name: '应用' }).click();
   const byType = await served(request, token, 'point-logs', {
     page: '1',
     changeType: 'new_article_push',
@@ -80,9 +80,9 @@ test('pages and filters point and push records', async ({ app, service, request 
   await sheet.getByText('开始日期').click();
   await page.getByLabel('上一个').click();
   await page.getByText('1', { exact: true }).click();
-  await page.getByText('保存').click();
+  await page.getByRole('button', { name: '保存' }).click();
   await sheet.getByText('结束日期').click();
-  await page.getByText('保存').click();
+  await page.getByRole('button', { name: '保存' }).click();
   const [startDate, endDate] = await Promise.all(
     ['records-filter-start', 'records-filter-end'].map(
       async (id) =>
@@ -92,7 +92,7 @@ test('pages and filters point and push records', async ({ app, service, request 
   );
   expect(startDate).toMatch(/^\d{4}-\d{2}-01$/);
   expect(endDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-  await sheet.getByText('应用').click();
+  await sheet.getByRole('button', { name: '应用' }).click();
   const byRange = await served(request, token, 'point-logs', {
     page: '1',
     startDate,
@@ -121,7 +121,7 @@ test('pages and filters point and push records', async ({ app, service, request 
   sheet = await openFilters(page);
   await expect(sheet.getByText('开始日期')).toBeVisible();
   await choose(page, '推送状态', '失败');
-  await sheet.getByText('应用').click();
+  await sheet.getByRole('button', { name: '应用' }).click();
   const failed = await served(request, token, 'push-logs', { page: '1', status: 'failed' });
   expect(failed.total).toBeGreaterThan(0);
   await expect(page.getByText(`第 1 / ${pages(failed.total)} 页`)).toBeVisible();
@@ -133,7 +133,7 @@ test('pages and filters point and push records', async ({ app, service, request 
 
   // Reset: every push record again, page 1, no dot.
   sheet = await openFilters(page);
-  await sheet.getByText('重置').click();
+  await sheet.getByRole('button', { name: '重置' }).click();
   await expect(page.getByText(`第 1 / ${pages(pushes.total)} 页`)).toBeVisible();
   await expect(page.getByTestId('records-filter-dot')).toHaveCount(0);
   await expect(pushCards).toHaveCount(Math.min(10, pushes.total));

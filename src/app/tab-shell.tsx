@@ -124,7 +124,7 @@ function FloatingTabBar({ state, navigation }: BottomTabBarProps) {
             key={route.key}
             testID={`tab-${destination.route}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={destination.label}
             onPress={onPress}
             style={styles.destination}

@@ -13,12 +13,19 @@ export function dragSheetDown(distance: number): void {
   fireEvent(grip, 'responderRelease', at(300 + distance));
 }
 
-/** The shape and colours of every text field and drop-down on screen, by its drawn outline. */
+/**
+ * The shape and colours of every text field and drop-down on screen, by its drawn outline (a
+ * drop-down's field only draws, hidden behind the control that carries its name).
+ */
 export function fieldLooks() {
-  return screen.getAllByTestId('text-input-outline').map((outline) => {
-    const { borderRadius, borderColor, backgroundColor } = StyleSheet.flatten(outline.props.style);
-    return { borderRadius, borderColor, backgroundColor };
-  });
+  return screen
+    .getAllByTestId('text-input-outline', { includeHiddenElements: true })
+    .map((outline) => {
+      const { borderRadius, borderColor, backgroundColor } = StyleSheet.flatten(
+        outline.props.style,
+      );
+      return { borderRadius, borderColor, backgroundColor };
+    });
 }
 
 /** What an unfocused field looks like in the light theme. */

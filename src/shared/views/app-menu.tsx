@@ -11,6 +11,8 @@ export interface AppMenuProps {
   /** What the menu opens from; it stays mounted whether the menu is open or not. */
   anchor: ReactNode;
   anchorPosition?: 'top' | 'bottom';
+  /** The id of the list of items, for the anchor's `aria-controls`. */
+  id?: string;
   children: ReactNode;
 }
 
@@ -21,7 +23,14 @@ export interface AppMenuProps {
  * Paper's menu exists only while open, anchored to a stand-in of the anchor's size, and it is
  * removed at once on close instead of animating out.
  */
-export function AppMenu({ visible, onDismiss, anchor, anchorPosition, children }: AppMenuProps) {
+export function AppMenu({
+  visible,
+  onDismiss,
+  anchor,
+  anchorPosition,
+  id,
+  children,
+}: AppMenuProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const box = useRef<View>(null);
   const wasVisible = useRef(visible);
@@ -52,7 +61,10 @@ export function AppMenu({ visible, onDismiss, anchor, anchorPosition, children }
             anchor={<View style={size} />}
             anchorPosition={anchorPosition}
           >
-            {children}
+            {/* Paper's items are menu items; their list is the menu. */}
+            <View nativeID={id} accessibilityRole="menu">
+              {children}
+            </View>
           </Menu>
         </View>
       ) : null}

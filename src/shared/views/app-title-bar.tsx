@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Tooltip } from 'react-native-paper';
+import { Appbar, Badge } from 'react-native-paper';
 
 import { useOptionalRouter } from '@/core/router/router-context';
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import type { IconName } from './app-ui';
+import { iconButtonTarget } from './icon-button';
+import { AppTooltip } from './tooltip';
 
 export interface AppTitleBarProps {
   title: string;
@@ -26,6 +28,7 @@ export function AppTitleBar({ title, onBack, children }: AppTitleBarProps) {
           onPress={onBack}
           color={theme.colors.onSurface}
           accessibilityLabel="返回"
+          style={iconButtonTarget()}
         />
       ) : null}
       <Appbar.Content title={title} color={theme.colors.onSurface} titleStyle={styles.title} />
@@ -56,7 +59,7 @@ export function TitleBarAction({
   const theme = useAppTheme();
   return (
     <View>
-      <Tooltip title={tooltip}>
+      <AppTooltip title={tooltip}>
         <Appbar.Action
           icon={icon}
           accessibilityLabel={tooltip}
@@ -64,8 +67,9 @@ export function TitleBarAction({
           disabled={disabled}
           testID={testID}
           color={theme.colors.onSurface}
+          style={iconButtonTarget()}
         />
-      </Tooltip>
+      </AppTooltip>
       {dot ? (
         <Badge
           size={8}

@@ -1,8 +1,12 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import type { ReactElement } from 'react';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Chip, Switch, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
+
+import { AppIconButton } from './icon-button';
+import { type IconName, MaterialCommunityIcons } from './icons';
+import { AppButton } from './button';
+import { ControlDrawing } from './control-drawing';
 
 export interface AppSectionHeaderProps {
   title: string;
@@ -24,17 +28,24 @@ export function AppSectionHeader({
   const theme = useAppTheme();
   return (
     <View style={styles.headerRow}>
-      <View style={[styles.accent, { backgroundColor: theme.colors.primary }]} />
       <View style={styles.headerText}>
-        <Text variant="titleLarge" accessibilityRole="header">
-          {title}
-        </Text>
-        {subtitle ? <Text variant="bodySmall">{subtitle}</Text> : null}
+        {/* The bar stands beside the title's line, not beside the title and subtitle together. */}
+        <View style={styles.titleLine}>
+          <View style={[styles.accent, { backgroundColor: theme.colors.primary }]} />
+          <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+        </View>
+        {subtitle ? (
+          <Text variant="bodySmall" style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       {actionLabel ? (
-        <Button mode="text" onPress={onAction} testID={actionTestID}>
+        <AppButton mode="text" onPress={onAction} testID={actionTestID}>
           {actionLabel}
-        </Button>
+        </AppButton>
       ) : null}
     </View>
   );
@@ -92,31 +103,25 @@ export function AppPager({
 }: AppPagerProps) {
   const pages = pageCount(total);
   // The label names the arrow for a screen reader either way; only the tooltip is optional.
-  const arrow = (button: ReactElement, title: string) =>
-    tooltips ? <Tooltip title={title}>{button}</Tooltip> : button;
   return (
     <View style={styles.pager}>
-      {arrow(
-        <IconButton
-          icon="chevron-left"
-          accessibilityLabel="上一页"
-          testID="pager-previous"
-          disabled={disabled || page < 2}
-          onPress={() => onPage(page - 1)}
-        />,
-        '上一页',
-      )}
+      <AppIconButton
+        icon="chevron-left"
+        label="上一页"
+        tooltip={tooltips}
+        testID="pager-previous"
+        disabled={disabled || page < 2}
+        onPress={() => onPage(page - 1)}
+      />
       <Text variant="bodyMedium">{`第 ${page} / ${pages} 页`}</Text>
-      {arrow(
-        <IconButton
-          icon="chevron-right"
-          accessibilityLabel="下一页"
-          testID="pager-next"
-          disabled={disabled || page >= pages}
-          onPress={() => onPage(page + 1)}
-        />,
-        '下一页',
-      )}
+      <AppIconButton
+        icon="chevron-right"
+        label="下一页"
+        tooltip={tooltips}
+        testID="pager-next"
+        disabled={disabled || page >= pages}
+        onPress={() => onPage(page + 1)}
+      />
     </View>
   );
 }
@@ -143,7 +148,7 @@ export function TabStrip<T extends string>({ tabs, value, onChange, style }: Tab
             key={tab.value}
             testID={tab.testID}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(tab.value)}
             style={[styles.stripTab, selected && { borderBottomColor: theme.colors.primary }]}
           >
@@ -160,12 +165,191 @@ export function TabStrip<T extends string>({ tabs, value, onChange, style }: Tab
   );
 }
 
+export interface SegmentedButtonsProps<T extends string> {
+  segments: readonly { value: T; label: string; icon?: IconName; testID?: string }[];
+  value: T;
+  onChange: (value: T) => void;
+  disabled?: boolean;
+}
+
+/**
+ * Two or more segments, drawn as Material's segmented buttons (outlined, the selected one on the
+ * secondary container) but each inside a 48-high box that takes the press: the drawing is 38.
+ */
+export function SegmentedButtons<T extends string>({
+  segments,
+  value,
+  onChange,
+  disabled = false,
+}: SegmentedButtonsProps<T>) {
+  const theme = useAppTheme();
+  const radius = 5 * theme.roundness;
+  return (
+    <View accessibilityRole="tablist" style={styles.segments}>
+      {segments.map((segment, index) => {
+        const selected = segment.value === value;
+        const first = index === 0;
+        const last = index === segments.length - 1;
+        const text = disabled
+          ? theme.colors.onSurfaceDisabled
+          : selected
+            ? theme.colors.onSecondaryContainer
+            : theme.colors.onSurface;
+        return (
+          <Pressable
+            key={segment.value}
+            testID={segment.testID}
+            accessibilityRole="tab"
+            accessibilityLabel={segment.label}
+            aria-selected={selected}
+            aria-disabled={disabled}
+            disabled={disabled}
+            onPress={() => onChange(segment.value)}
+            style={styles.segmentTarget}
+          >
+            {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+              <View
+                style={[
+                  styles.segment,
+                  {
+                    borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline,
+                    backgroundColor: selected ? theme.colors.secondaryContainer : 'transparent',
+                    borderTopLeftRadius: first ? radius : 0,
+                    borderBottomLeftRadius: first ? radius : 0,
+                    borderTopRightRadius: last ? radius : 0,
+                    borderBottomRightRadius: last ? radius : 0,
+                    borderRightWidth: last ? 1 : 0,
+                  },
+                ]}
+              >
+                {pressed || hovered ? (
+                  <View
+                    style={[
+                      StyleSheet.absoluteFill,
+                      { backgroundColor: text, opacity: pressed ? 0.12 : 0.08 },
+                    ]}
+                  />
+                ) : null}
+                {segment.icon ? (
+                  <MaterialCommunityIcons
+                    name={segment.icon}
+                    size={18}
+                    color={text}
+                    style={styles.segmentIcon}
+                  />
+                ) : null}
+                <Text
+                  variant="labelLarge"
+                  numberOfLines={1}
+                  selectable={false}
+                  style={[styles.segmentLabel, { color: text }]}
+                >
+                  {segment.label}
+                </Text>
+              </View>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export interface ChoiceChipProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/**
+ * One choice of a row of chips (a radio button to assistive technology): Paper's 32-high chip,
+ * filled when selected, inside a 48-high box that takes the press.
+ */
+export function ChoiceChip({ label, selected, onPress, testID }: ChoiceChipProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={selected}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
+    >
+      <ControlDrawing>
+        <Chip selected={selected} showSelectedCheck={false} mode={selected ? 'flat' : 'outlined'}>
+          {label}
+        </Chip>
+      </ControlDrawing>
+    </Pressable>
+  );
+}
+
+export interface SwitchRowProps {
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/**
+ * A label and a switch on one row of at least 48 high; the whole row is the switch (Paper's is
+ * 40 × 20 on the web), named by its label.
+ */
+export function SwitchRow({ label, value, onValueChange, disabled, testID }: SwitchRowProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      aria-checked={value}
+      aria-disabled={disabled === true}
+      disabled={disabled}
+      onPress={() => onValueChange(!value)}
+      style={styles.switchRow}
+    >
+      <ControlDrawing style={styles.switchDrawing}>
+        <Text variant="bodyLarge" style={styles.switchLabel}>
+          {label}
+        </Text>
+        <Switch value={value} disabled={disabled} focusable={false} />
+      </ControlDrawing>
+    </Pressable>
+  );
+}
+
 export type { IconName } from './icons';
 
+const ACCENT_WIDTH = 4;
+const HEADER_GAP = 10;
+
 const styles = StyleSheet.create({
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
-  accent: { width: 4, height: 20, borderRadius: 2 },
+  segments: { flexDirection: 'row', marginVertical: -4 },
+  segmentTarget: { flex: 1, minWidth: 76, minHeight: 48, justifyContent: 'center' },
+  segment: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    borderWidth: 1,
+    paddingVertical: 9,
+    paddingHorizontal: 16,
+  },
+  segmentIcon: { marginRight: 5 },
+  // Paper's chip is 32 high; the box grows into the gaps around it.
+  chipTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center', marginVertical: -8 },
+  pressed: { opacity: 0.72 },
+  switchRow: { minHeight: 48, justifyContent: 'center' },
+  switchDrawing: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchLabel: { flex: 1 },
+  segmentLabel: { textAlign: 'center' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: HEADER_GAP, paddingVertical: 4 },
+  accent: { width: ACCENT_WIDTH, height: 20, borderRadius: 2 },
   headerText: { flex: 1 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: HEADER_GAP },
+  title: { flex: 1 },
+  subtitle: { marginLeft: ACCENT_WIDTH + HEADER_GAP },
   tag: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-start' },
   tagText: { fontWeight: '700' },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
@@ -173,6 +357,8 @@ const styles = StyleSheet.create({
   stripTab: {
     flex: 1,
     alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
     paddingVertical: 12,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',

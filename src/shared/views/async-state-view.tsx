@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { MaterialCommunityIcons } from './icons';
 import { ProgressIndicator } from './progress';
+import { AppButton } from './button';
 
 export interface AsyncStateViewProps {
   loading: boolean;
@@ -47,9 +48,9 @@ export function AsyncStateView({
         <Text variant="bodyMedium" style={styles.text}>
           {error}
         </Text>
-        <Button mode="contained" icon="refresh" onPress={onRetry}>
+        <AppButton mode="contained" icon="refresh" onPress={onRetry}>
           重试
-        </Button>
+        </AppButton>
       </View>
     );
   }
@@ -66,15 +67,15 @@ export function AsyncStateView({
         </Text>
         {emptyAction ? (
           <View style={styles.actions}>
-            <Button mode="text" icon="refresh" onPress={onRetry}>
+            <AppButton mode="text" icon="refresh" onPress={onRetry}>
               刷新
-            </Button>
+            </AppButton>
             {emptyAction}
           </View>
         ) : (
-          <Button mode="text" icon="refresh" onPress={onRetry}>
+          <AppButton mode="text" icon="refresh" onPress={onRetry}>
             刷新
-          </Button>
+          </AppButton>
         )}
       </View>
     );

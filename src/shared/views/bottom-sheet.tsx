@@ -20,6 +20,8 @@ import { MessageBarLayer } from './feedback';
 
 export interface AppBottomSheetProps {
   visible: boolean;
+  /** The sheet's title, which names it as a dialog for assistive technology. */
+  title: string;
   /** Back action, a tap outside, or a drag down on the top of the sheet. */
   onDismiss: () => void;
   children: ReactNode;
@@ -38,6 +40,7 @@ const SETTLE_MS = 150;
 /** A modal sheet sliding up from the bottom that may take the full height and stays above the keyboard. */
 export function AppBottomSheet({
   visible,
+  title,
   onDismiss,
   children,
   testID,
@@ -94,6 +97,7 @@ export function AppBottomSheet({
       animationType="slide"
       onRequestClose={onDismiss}
       statusBarTranslucent
+      aria-label={title}
     >
       {/* Menus and other portals opened from the sheet must draw above it, inside its modal. */}
       <Portal.Host>
@@ -104,6 +108,7 @@ export function AppBottomSheet({
           <Pressable
             style={[styles.scrim, { backgroundColor: theme.colors.backdrop }]}
             onPress={onDismiss}
+            accessibilityRole="button"
             accessibilityLabel="关闭"
             testID="sheet-scrim"
           />

@@ -11,8 +11,14 @@ export interface CachedNetworkAvatarProps {
   name: string;
   radius: number;
   textStyle?: TextStyle;
+  /**
+   * The avatar stands next to the name it shows, which already says whose it is: it is hidden from
+   * assistive technology. An avatar on its own is a picture named after `name`.
+   */
+  decorative?: boolean;
 }
 
+const FALLBACK_LETTER = '公';
 const schemePattern = /^[a-z][a-z0-9+.-]*:/i;
 
 /** Only an address with a scheme is worth a request; anything else shows the letter at once. */
@@ -26,9 +32,13 @@ export function hasScheme(url: string | undefined): url is string {
   }
 }
 
-export function FallbackAvatar({ name, radius, textStyle }: Omit<CachedNetworkAvatarProps, 'url'>) {
+export function FallbackAvatar({
+  name,
+  radius,
+  textStyle,
+}: Omit<CachedNetworkAvatarProps, 'url' | 'decorative'>) {
   const theme = useAppTheme();
-  const letter = name.length > 0 ? name.charAt(0) : '公';
+  const letter = name.length > 0 ? name.charAt(0) : FALLBACK_LETTER;
   return (
     <View
       testID="avatar-fallback"
@@ -44,7 +54,36 @@ export function FallbackAvatar({ name, radius, textStyle }: Omit<CachedNetworkAv
 }
 
 /** A round picture from the image cache, with the name's first letter until and unless it loads. */
-export function CachedNetworkAvatar({ url, name, radius, textStyle }: CachedNetworkAvatarProps) {
+export function CachedNetworkAvatar({ decorative = false, ...avatar }: CachedNetworkAvatarProps) {
+  if (decorative) {
+    return (
+      <View {...HIDDEN}>
+        <AvatarDrawing {...avatar} />
+      </View>
+    );
+  }
+  // The picture, the letter standing in for it, or both while the picture loads: one name for all.
+  return (
+    <View accessible role="img" accessibilityLabel={avatar.name || FALLBACK_LETTER}>
+      <View {...HIDDEN}>
+        <AvatarDrawing {...avatar} />
+      </View>
+    </View>
+  );
+}
+
+const HIDDEN = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
+function AvatarDrawing({
+  url,
+  name,
+  radius,
+  textStyle,
+}: Omit<CachedNetworkAvatarProps, 'decorative'>) {
   const [state, setState] = useState<{ url?: string; status: 'loading' | 'loaded' | 'failed' }>({
     url,
     status: 'loading',

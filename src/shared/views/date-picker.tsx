@@ -16,7 +16,12 @@ export interface AppDatePickerProps {
 
 function PickerPlaceholder({ props, failed, retry }: LazyPlaceholderProps<AppDatePickerProps>) {
   return (
-    <AppBottomSheet visible onDismiss={props.onDismiss} testID="date-picker-loading">
+    <AppBottomSheet
+      visible
+      onDismiss={props.onDismiss}
+      title="选择日期"
+      testID="date-picker-loading"
+    >
       <LoadPlaceholder failed={failed} retry={retry} />
     </AppBottomSheet>
   );

@@ -1,11 +1,12 @@
-import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { useId, useState } from 'react';
+import { Pressable } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { AppMenu } from './app-menu';
-import { fieldLook } from './text-field';
+import { decorativeFieldIcon, fieldLook } from './text-field';
+import { ControlDrawing } from './control-drawing';
 
 export interface DropdownItem<T> {
   value: T;
@@ -35,12 +36,14 @@ export function AppDropdown<T>({
 }: AppDropdownProps<T>) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  const menuId = useId();
   const selected = items.find((item) => Object.is(item.value, value));
   return (
     <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      id={menuId}
       anchor={
         <Pressable
           onPress={() => {
@@ -49,20 +52,26 @@ export function AppDropdown<T>({
           testID={testID}
           accessibilityRole="combobox"
           accessibilityLabel={label}
+          accessibilityValue={{ text: selected?.label ?? placeholder }}
           aria-expanded={open}
-          aria-disabled={disabled}
+          aria-disabled={disabled === true}
+          // The list exists only while open; React Native's types do not know this web attribute.
+          {...({ 'aria-controls': open ? menuId : undefined } as object)}
         >
           {/* The pressable above carries the name and the state; the field only draws. */}
-          <View pointerEvents="none">
+          <ControlDrawing>
             <TextInput
               label={label}
               value={selected?.label ?? placeholder}
               editable={false}
+              focusable={false}
               disabled={disabled}
-              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+              right={
+                <TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} {...decorativeFieldIcon} />
+              }
               {...fieldLook(theme)}
             />
-          </View>
+          </ControlDrawing>
         </Pressable>
       }
     >

@@ -11,9 +11,10 @@ import {
   useState,
 } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+import { AppButton } from './button';
 
 export interface MessageOptions {
   /** How long the bar stays, in milliseconds; the toolkit's default when absent. */
@@ -126,10 +127,10 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
             <Text variant="bodyMedium">{message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => close(false)}>取消</Button>
-            <Button mode="contained" onPress={() => close(true)}>
+            <AppButton onPress={() => close(false)}>取消</AppButton>
+            <AppButton mode="contained" onPress={() => close(true)}>
               {confirmText}
-            </Button>
+            </AppButton>
           </Dialog.Actions>
         </Dialog>
       )).then((result) => result === true),

@@ -4,7 +4,12 @@ import { HelperText, Text, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from '@/shared/views/app-ui';
-import { AppTextField, type AppTextFieldHandle } from '@/shared/views/text-field';
+import {
+  AppTextField,
+  type AppTextFieldHandle,
+  decorativeFieldIcon,
+  fieldIconTarget,
+} from '@/shared/views/text-field';
 
 import { MaterialCommunityIcons } from './icons';
 
@@ -76,16 +81,7 @@ export function FormTextField({
           error={errorText !== undefined}
           secureTextEntry={hidden}
           style={style}
-          left={
-            icon ? (
-              <AppTextField.Icon
-                icon={icon}
-                accessible={false}
-                importantForAccessibility="no"
-                forceTextInputFocus
-              />
-            ) : undefined
-          }
+          left={icon ? <AppTextField.Icon icon={icon} {...decorativeFieldIcon} /> : undefined}
           right={
             onToggleHidden ? (
               <AppTextField.Icon
@@ -93,6 +89,7 @@ export function FormTextField({
                 accessibilityLabel={toggleLabel}
                 forceTextInputFocus={false}
                 onPress={onToggleHidden}
+                style={fieldIconTarget}
                 {...tooltipHandlers}
               />
             ) : undefined

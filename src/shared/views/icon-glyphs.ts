@@ -149,6 +149,7 @@ export const iconGlyphs = {
   slide: 988581,
   solid: 984717,
   star: 984270,
+  switch: 984292,
   tab: 984297,
   text: 985512,
   train: 984364,

@@ -8,12 +8,13 @@ import {
   useState,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { MaterialCommunityIcons } from './icons';
 import { CenteredProgress } from './progress';
+import { AppButton } from './button';
 
 /** A view's code that did not arrive (a network failure on the web, where it is a file of its own). */
 export class ViewLoadError extends Error {
@@ -108,9 +109,9 @@ export function LoadFailure({ retry }: { retry: () => void }) {
       <Text variant="bodyMedium" style={styles.text} accessibilityLiveRegion="polite">
         加载失败，请检查网络后重试
       </Text>
-      <Button mode="contained" icon="refresh" onPress={retry}>
+      <AppButton mode="contained" icon="refresh" onPress={retry}>
         重试
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { ProviderProps } from 'react-native-paper';
 
 import { MaterialCommunityIcons } from './icons';
@@ -7,16 +7,10 @@ import { MaterialCommunityIcons } from './icons';
 type PaperSettings = NonNullable<ProviderProps['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 
-// Icons inside Paper's controls only decorate: the control carries the label.
-const hidden =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
-
-/** Paper's built-in icons (chevrons, the menu's check, the field's eye), drawn from our family. */
+/**
+ * Paper's built-in icons (chevrons, the menu's check, the field's eye), drawn from our family and
+ * hidden: the control around them carries the name.
+ */
 export function PaperIcon({
   name,
   color,
@@ -38,7 +32,6 @@ export function PaperIcon({
         styles.icon,
         { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
       ]}
-      {...hidden}
     />
   );
 }

@@ -1,19 +1,21 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppProviders, createTestContainer } from '@/test/render';
 import { dragSheetDown, FIELD_LOOK, fieldLooks } from '@/test/views';
 
 import { AppMenu } from './app-menu';
-import { AppPager, pageCount } from './app-ui';
+import { AppPager, ChoiceChip, pageCount, SegmentedButtons, SwitchRow, TabStrip } from './app-ui';
 import { AsyncStateView } from './async-state-view';
 import { AppBottomSheet, SHEET_DISMISS_DRAG } from './bottom-sheet';
 import { CachedNetworkAvatar } from './cached-network-avatar';
+import { AppIconButton } from './icon-button';
 import { AppDropdown } from './dropdown';
 import { type Feedback, useFeedback, useMessageBarClearance } from './feedback';
+import { FormTextField } from './form-text-field';
 import { AppTextField } from './text-field';
+import { AppButton } from './button';
 
 const inApp = (ui: React.ReactElement) =>
   render(<AppProviders container={createTestContainer()}>{ui}</AppProviders>);
@@ -27,7 +29,8 @@ describe('AsyncStateView', () => {
     ${false} | ${undefined} | ${false} | ${'content'}
   `(
     'loading $loading, error $error, empty $isEmpty shows $shows',
-    ({ loading, error, isEmpty, shows }) => {
+    async ({ loading, error, isEmpty, shows }) => {
+      const user = userEvent.setup();
       const retry = jest.fn();
       inApp(
         <AsyncStateView
@@ -42,12 +45,12 @@ describe('AsyncStateView', () => {
       );
       expect(screen.getByTestId(shows)).toBeTruthy();
       if (shows === 'async-error') {
-        fireEvent.press(screen.getByText('重试'));
+        await user.press(screen.getByRole('button', { name: '重试' }));
         expect(retry).toHaveBeenCalled();
         expect(screen.queryByText('暂无')).toBeNull();
       }
       if (shows === 'async-empty') {
-        fireEvent.press(screen.getByText('刷新'));
+        await user.press(screen.getByRole('button', { name: '刷新' }));
         expect(retry).toHaveBeenCalled();
       }
     },
@@ -63,17 +66,28 @@ describe('CachedNetworkAvatar', () => {
     ${'avatars.example.com/1.png'} | ${'Beta'}  | ${'B'}
   `('shows the letter without a request for $url', ({ url, name, letter }) => {
     inApp(<CachedNetworkAvatar url={url} name={name} radius={20} />);
-    expect(screen.getByText(letter)).toBeTruthy();
-    expect(screen.queryByTestId('avatar-image')).toBeNull();
+    // One picture named after the account, whose letter is drawn but not read out.
+    expect(screen.getByRole('img', { name: name || '公' })).toBeTruthy();
+    expect(screen.queryByText(letter)).toBeNull();
+    expect(screen.getByText(letter, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('avatar-image', { includeHiddenElements: true })).toBeNull();
   });
 
   it('shows the letter while loading and after a failure, the picture once loaded', () => {
     inApp(<CachedNetworkAvatar url="https://example.com/a.png" name="账号" radius={20} />);
-    expect(screen.getByText('账')).toBeTruthy();
-    const image = screen.getByTestId('avatar-image');
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('账', hidden)).toBeTruthy();
+    const image = screen.getByTestId('avatar-image', hidden);
     act(() => image.props.onError({ nativeEvent: { error: 'failed' } }));
-    expect(screen.queryByTestId('avatar-image')).toBeNull();
-    expect(screen.getByText('账')).toBeTruthy();
+    expect(screen.queryByTestId('avatar-image', hidden)).toBeNull();
+    expect(screen.getByText('账', hidden)).toBeTruthy();
+    expect(screen.getByRole('img', { name: '账号' })).toBeTruthy();
+  });
+
+  it('beside the name it shows, is hidden from assistive technology', () => {
+    inApp(<CachedNetworkAvatar url={undefined} name="篇迹" radius={20} decorative />);
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(screen.getByText('篇', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -100,6 +114,7 @@ describe('feedback', () => {
     ${'确认禁用'} | ${true}
     ${'取消'}     | ${false}
   `('confirmDanger gives $result for "$action"', async ({ action, result }) => {
+    const user = userEvent.setup();
     inApp(<Grab />);
     let answer: Promise<boolean> | undefined;
     act(() => {
@@ -110,7 +125,7 @@ describe('feedback', () => {
       });
     });
     expect(screen.getByText('确定吗')).toBeTruthy();
-    fireEvent.press(screen.getByText(action));
+    await user.press(screen.getByRole('button', { name: action }));
     await expect(answer).resolves.toBe(result);
     expect(screen.queryByText('确定吗')).toBeNull();
   });
@@ -124,7 +139,7 @@ describe('feedback', () => {
         message: '退出后需要重新输入邮箱和密码。',
       });
     });
-    expect(screen.getByText('确认')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '确认' })).toBeTruthy();
     // The dialog's dismissal (back action or tap outside) goes through onDismiss.
     const dialog = screen.UNSAFE_getByProps({ visible: true, dismissable: true });
     act(() => dialog.props.onDismiss());
@@ -139,15 +154,13 @@ describe('AppPager', () => {
     ${10} | ${1} | ${'第 1 / 1 页'} | ${false} | ${false}
     ${11} | ${1} | ${'第 1 / 2 页'} | ${false} | ${true}
     ${25} | ${3} | ${'第 3 / 3 页'} | ${true}  | ${false}
-  `('reads $text for total $total on page $page', ({ total, page, text, previous, next }) => {
+  `('reads $text for total $total on page $page', async ({ total, page, text, previous, next }) => {
+    const user = userEvent.setup();
     const onPage = jest.fn();
     inApp(<AppPager page={page} total={total} onPage={onPage} />);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByTestId('pager-previous')).toHaveProp(
-      'accessibilityState',
-      expect.objectContaining({ disabled: !previous }),
-    );
-    fireEvent.press(screen.getByTestId('pager-next'));
+    expect(screen.getByRole('button', { name: '上一页', disabled: !previous })).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: '下一页', disabled: !next }));
     expect(onPage).toHaveBeenCalledTimes(next ? 1 : 0);
   });
 
@@ -179,16 +192,21 @@ function WayPicker({ onChange = () => undefined }: { onChange?: (value: string) 
 }
 
 describe('menus', () => {
-  it('open on the first tap as soon as they appear, close at once, and open again', () => {
+  it('open on the first tap as soon as they appear, close at once, and open again', async () => {
+    const user = userEvent.setup();
     const onChange = jest.fn();
     inApp(<WayPicker onChange={onChange} />);
-    fireEvent.press(screen.getByTestId('way'));
-    fireEvent.press(screen.getByTestId('way-item-乙'));
+    // A drop-down is one combobox named by its label, with its value and whether it is open.
+    const closed = { name: '方式', expanded: false };
+    await user.press(screen.getByRole('combobox', { ...closed, value: { text: '甲' } }));
+    expect(screen.getByRole('combobox', { name: '方式', expanded: true })).toBeTruthy();
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    await user.press(screen.getByRole('menuitem', { name: '乙' }));
     expect(onChange).toHaveBeenCalledWith('b');
-    expect(screen.getByDisplayValue('乙')).toBeTruthy();
-    expect(screen.queryByTestId('way-item-甲')).toBeNull();
-    fireEvent.press(screen.getByTestId('way'));
-    expect(screen.getByTestId('way-item-甲')).toBeTruthy();
+    expect(screen.getByRole('combobox', { ...closed, value: { text: '乙' } })).toBeTruthy();
+    expect(screen.queryByRole('menuitem', { name: '甲' })).toBeNull();
+    await user.press(screen.getByRole('combobox', closed));
+    expect(screen.getByRole('menuitem', { name: '甲' })).toBeTruthy();
   });
 
   it('close on a tap outside', () => {
@@ -198,7 +216,7 @@ describe('menus', () => {
         <AppMenu
           visible={open}
           onDismiss={() => setOpen(false)}
-          anchor={<Button onPress={() => setOpen(true)}>更多操作</Button>}
+          anchor={<AppButton onPress={() => setOpen(true)}>更多操作</AppButton>}
         >
           <AppMenu.Item title="刷新" onPress={() => setOpen(false)} />
         </AppMenu>
@@ -239,17 +257,173 @@ describe('text fields and buttons', () => {
     expect(screen.getByLabelText('方式')).toBeTruthy();
   });
 
+  it('a form field offers its password toggle as the only button; its leading icon and a drop-down arrow are not controls', async () => {
+    const user = userEvent.setup();
+    function Password() {
+      const [hidden, setHidden] = useState(true);
+      return (
+        <FormTextField
+          label="密码"
+          icon="lock-outline"
+          value=""
+          hidden={hidden}
+          onToggleHidden={() => setHidden((current) => !current)}
+        />
+      );
+    }
+    inApp(
+      <>
+        <Password />
+        <WayPicker />
+      </>,
+    );
+    expect(screen.getByLabelText('密码')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      '显示密码',
+    ]);
+    await user.press(screen.getByRole('button', { name: '显示密码' }));
+    expect(screen.getByRole('button', { name: '隐藏密码' })).toBeTruthy();
+  });
+
   it.each(['contained', 'outlined'] as const)(
     'a %s button takes its radius of 16 from the theme',
     (mode) => {
-      inApp(<Button mode={mode}>确认</Button>);
-      const surface = screen.getByTestId('button-container');
+      inApp(<AppButton mode={mode}>确认</AppButton>);
+      const surface = screen.getByTestId('button-container', { includeHiddenElements: true });
       expect(StyleSheet.flatten(surface.props.style).borderRadius).toBe(16);
     },
   );
 });
 
+describe('AppIconButton', () => {
+  it.each`
+    mode           | disabled
+    ${undefined}   | ${false}
+    ${undefined}   | ${true}
+    ${'contained'} | ${false}
+    ${'contained'} | ${true}
+  `(
+    'drawn $mode, disabled $disabled, is one named button whose glyph is not read',
+    async ({ mode, disabled }) => {
+      const user = userEvent.setup();
+      const onPress = jest.fn();
+      inApp(
+        <AppIconButton
+          icon="content-copy"
+          label="复制"
+          mode={mode}
+          disabled={disabled}
+          onPress={onPress}
+        />,
+      );
+      await user.press(screen.getByRole('button', { name: '复制', disabled }));
+      expect(onPress).toHaveBeenCalledTimes(disabled ? 0 : 1);
+      expect(screen.queryByRole('img')).toBeNull();
+      expect(screen.getAllByRole('button')).toHaveLength(1);
+    },
+  );
+});
+
+describe('choices', () => {
+  const options = [
+    { value: 'a', label: '甲' },
+    { value: 'b', label: '乙' },
+  ] as const;
+  type Way = (typeof options)[number]['value'];
+
+  /** Each control shows the choice it is given and reports a press through `onChange`. */
+  const controls: [
+    string,
+    'tab' | 'radio',
+    (value: Way, onChange: (v: Way) => void) => React.ReactElement,
+  ][] = [
+    [
+      'segmented buttons',
+      'tab',
+      (value, onChange) => (
+        <SegmentedButtons segments={options} value={value} onChange={onChange} />
+      ),
+    ],
+    [
+      'a tab strip',
+      'tab',
+      (value, onChange) => <TabStrip tabs={options} value={value} onChange={onChange} />,
+    ],
+    [
+      'choice chips',
+      'radio',
+      (value, onChange) => (
+        <>
+          {options.map((option) => (
+            <ChoiceChip
+              key={option.value}
+              label={option.label}
+              selected={option.value === value}
+              onPress={() => onChange(option.value)}
+            />
+          ))}
+        </>
+      ),
+    ],
+  ];
+
+  it.each(controls)('%s tell which one is chosen, and change it', async (_name, role, draw) => {
+    const user = userEvent.setup();
+    function Choice() {
+      const [value, setValue] = useState<Way>('a');
+      return draw(value, setValue);
+    }
+    inApp(<Choice />);
+    const state = (on: boolean) => (role === 'tab' ? { selected: on } : { checked: on });
+    expect(screen.getByRole(role, { name: '甲', ...state(true) })).toBeTruthy();
+    await user.press(screen.getByRole(role, { name: '乙', ...state(false) }));
+    expect(screen.getByRole(role, { name: '乙', ...state(true) })).toBeTruthy();
+    expect(screen.getByRole(role, { name: '甲', ...state(false) })).toBeTruthy();
+  });
+
+  it('segmented buttons that are disabled take no press', async () => {
+    const user = userEvent.setup();
+    const onChange = jest.fn();
+    inApp(<SegmentedButtons segments={options} value="a" onChange={onChange} disabled />);
+    await user.press(screen.getByRole('tab', { name: '乙', disabled: true }));
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it.each([false, true])(
+    'a switch row is one switch named by its label (disabled %s)',
+    async (disabled) => {
+      const user = userEvent.setup();
+      const onValueChange = jest.fn();
+      inApp(
+        <SwitchRow
+          label="包含正文"
+          value={false}
+          onValueChange={onValueChange}
+          disabled={disabled}
+        />,
+      );
+      await user.press(screen.getByRole('switch', { name: '包含正文', checked: false, disabled }));
+      expect(onValueChange.mock.calls).toEqual(disabled ? [] : [[true]]);
+      // The drawn label and switch are not read out a second time.
+      expect(screen.queryByText('包含正文')).toBeNull();
+    },
+  );
+});
+
 describe('AppBottomSheet', () => {
+  it('is a dialog named by its title, and its scrim is a button that closes it', async () => {
+    const user = userEvent.setup();
+    const onDismiss = jest.fn();
+    inApp(
+      <AppBottomSheet visible title="筛选" onDismiss={onDismiss}>
+        <Text>内容</Text>
+      </AppBottomSheet>,
+    );
+    expect(screen.getByLabelText('筛选')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: '关闭' }));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
   it.each`
     distance                   | dismissed
     ${SHEET_DISMISS_DRAG + 80} | ${true}
@@ -259,7 +433,7 @@ describe('AppBottomSheet', () => {
   `('dragged down by $distance on its top, is dismissed: $dismissed', ({ distance, dismissed }) => {
     const onDismiss = jest.fn();
     inApp(
-      <AppBottomSheet visible onDismiss={onDismiss}>
+      <AppBottomSheet visible title="筛选" onDismiss={onDismiss}>
         <Text>内容</Text>
       </AppBottomSheet>,
     );
@@ -340,8 +514,13 @@ describe('message bar', () => {
         function Sheet() {
           const [open, setOpen] = useState(true);
           return (
-            <AppBottomSheet visible={open} onDismiss={() => setOpen(false)} testID="sheet">
-              <Button onPress={() => setOpen(false)}>完成</Button>
+            <AppBottomSheet
+              visible={open}
+              title="筛选"
+              onDismiss={() => setOpen(false)}
+              testID="sheet"
+            >
+              <AppButton onPress={() => setOpen(false)}>完成</AppButton>
             </AppBottomSheet>
           );
         }

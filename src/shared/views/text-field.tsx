@@ -50,4 +50,23 @@ export function AppTextField({
   );
 }
 
+/**
+ * A field's icon must be Paper's own icon type (Paper tells adornments apart by type), so its
+ * 48 × 48 box comes as a style: centred on Paper's 24 × 24 slot it stays inside the 56-high field.
+ */
+export const fieldIconTarget = { margin: 0, width: 48, height: 48, borderRadius: 24 } as const;
+
+/**
+ * A decorative icon inside a field: not a button for a screen reader or the keyboard; a tap on it
+ * still focuses the field.
+ */
+export const decorativeFieldIcon = {
+  accessible: false,
+  focusable: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  forceTextInputFocus: true,
+} as const;
+
 AppTextField.Icon = TextInput.Icon;

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton, List, Tooltip } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import { useContainer } from '@/core/container-context';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
@@ -8,6 +8,7 @@ import { useMounted } from '@/core/use-mounted';
 import type { IconName } from '@/shared/views/app-ui';
 import { useFeedback } from '@/shared/views/feedback';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { AppIconButton } from '@/shared/views/icon-button';
 
 /** A card of the account screens: lowest surface container, thin border, radius 20. */
 export function AccountCard({
@@ -138,16 +139,15 @@ export function TooltipIconButton({
 }) {
   const theme = useAppTheme();
   return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={icon}
-        accessibilityLabel={label}
-        onPress={onPress}
-        disabled={disabled}
-        testID={testID}
-        iconColor={theme.colors.primary}
-        size={20}
-      />
-    </Tooltip>
+    <AppIconButton
+      icon={icon}
+      label={label}
+      tooltip
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      iconColor={theme.colors.primary}
+      size={20}
+    />
   );
 }

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -16,6 +16,7 @@ import { AppTitleBar, useClosePage } from '@/shared/views/app-title-bar';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { AccountCard, TooltipIconButton, useCopy } from './account-ui';
 import { ApiKeySection } from './api-key-section';
+import { AppButton } from '@/shared/views/button';
 
 const abilities: readonly { icon: IconName; text: string }[] = [
   { icon: 'playlist-plus', text: '添加公众号订阅' },
@@ -116,7 +117,7 @@ export function AiSkillPage() {
               </Text>
             ))}
           </AccountCard>
-          <Button
+          <AppButton
             mode="contained"
             icon="share-variant"
             testID="skill-share"
@@ -124,7 +125,7 @@ export function AiSkillPage() {
             contentStyle={styles.shareContent}
           >
             保存或分享 Skill
-          </Button>
+          </AppButton>
           {examples.map((example) => (
             // The frame keeps the ratio; an image's own aspect ratio is not honoured on the web.
             <View

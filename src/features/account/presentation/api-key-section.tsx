@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
-import { Button, Chip, Dialog, HelperText, Text } from 'react-native-paper';
+import { Chip, Dialog, HelperText, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
@@ -13,6 +13,7 @@ import { ApiKeyItem } from '../domain/api-key-models';
 import { accountControllerProvider, type AccountState, hasActiveKey } from './account-controller';
 import { AccountCard, TooltipIconButton, useCopy } from './account-ui';
 import { useOwnedDialogs } from './owned-dialogs';
+import { AppButton } from '@/shared/views/button';
 
 const NAME_MAX_LENGTH = 64;
 const MASK = '•'.repeat(16);
@@ -47,7 +48,7 @@ export function ApiKeySection({ state }: { state: AccountState }) {
         <Text variant="titleLarge" style={styles.headerTitle} accessibilityRole="header">
           API Key
         </Text>
-        <Button
+        <AppButton
           mode="text"
           icon="plus"
           testID="api-key-create"
@@ -55,7 +56,7 @@ export function ApiKeySection({ state }: { state: AccountState }) {
           onPress={() => void create()}
         >
           创建
-        </Button>
+        </AppButton>
       </View>
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceMuted }}>
         每个账号同时只能存在一个有效 API Key，请妥善保管。
@@ -107,6 +108,8 @@ function ApiKeyCard({ item, state }: { item: ApiKeyItem; state: AccountState }) 
         </Text>
         <Chip
           compact
+          // A status, not a control.
+          accessibilityRole="text"
           style={{
             backgroundColor: active
               ? theme.colors.primaryContainer
@@ -184,10 +187,10 @@ function CreateApiKeyDialog({ onClose }: { onClose: (name?: string) => void }) {
         </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose()}>取消</Button>
-        <Button mode="contained" onPress={() => onClose(name.trim())}>
+        <AppButton onPress={() => onClose()}>取消</AppButton>
+        <AppButton mode="contained" onPress={() => onClose(name.trim())}>
           创建
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </Dialog>
   );
@@ -218,12 +221,12 @@ function ApiKeyCreatedDialog({
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button icon="content-copy" onPress={onCopy}>
+        <AppButton icon="content-copy" onPress={onCopy}>
           复制
-        </Button>
-        <Button mode="contained" onPress={onClose}>
+        </AppButton>
+        <AppButton mode="contained" onPress={onClose}>
           已保存
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </Dialog>
   );

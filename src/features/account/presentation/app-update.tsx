@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+import { Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container-context';
 import { StateHolder, useHolderState } from '@/core/state-holder';
@@ -16,6 +16,7 @@ import {
   normalizeAppVersion,
 } from '../data/app-update-service';
 import { useOwnedDialogs } from './owned-dialogs';
+import { AppButton } from '@/shared/views/button';
 
 /** A size for the progress line: megabytes with one decimal from 1 MiB on, else kilobytes. */
 export function _formatBytes(bytes: number): string {
@@ -141,9 +142,9 @@ function LatestDialog({ version, onClose }: { version: string; onClose: () => vo
         <Text variant="bodyMedium">{`当前版本 ${version}，已为您保持最新。`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="contained" onPress={onClose}>
+        <AppButton mode="contained" onPress={onClose}>
           知道了
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </Dialog>
   );
@@ -168,10 +169,10 @@ function UpdateDialog({
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose()}>稍后再说</Button>
-        <Button mode="contained" icon="download" onPress={() => onClose('update')}>
+        <AppButton onPress={() => onClose()}>稍后再说</AppButton>
+        <AppButton mode="contained" icon="download" onPress={() => onClose('update')}>
           立即更新
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </Dialog>
   );

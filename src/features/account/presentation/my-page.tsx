@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useRouter } from '@/core/router/app-router';
@@ -14,6 +14,7 @@ import { AccountCard, MenuTile } from './account-ui';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
 import { useAppUpdate } from './app-update';
+import { AppButton } from '@/shared/views/button';
 
 /** A balance that pays for one more article at most counts as low. */
 export const isLowBalance = (user: Pick<SessionUser, 'pointsBalance' | 'articlePointsCost'>) =>
@@ -101,7 +102,7 @@ export function MyPage() {
             </Fragment>
           ))}
         </AccountCard>
-        <Button
+        <AppButton
           mode="outlined"
           icon="logout"
           testID="logout"
@@ -112,7 +113,7 @@ export function MyPage() {
           labelStyle={styles.logoutLabel}
         >
           {busy ? '退出中' : '退出登录'}
-        </Button>
+        </AppButton>
       </ScrollView>
     </View>
   );

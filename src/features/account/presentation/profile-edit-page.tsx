@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { sessionProvider } from '@/core/session';
@@ -19,6 +18,7 @@ import {
 } from '@/features/auth/domain/auth-validators';
 import { useFeedback } from '@/shared/views/feedback';
 import { AppTitleBar, useClosePage } from '@/shared/views/app-title-bar';
+import { AppButton } from '@/shared/views/button';
 
 interface ProfileErrors {
   username?: string;
@@ -115,7 +115,7 @@ export function ProfileEditPage() {
           returnKeyType="done"
         />
         <SessionErrorLine error={error} icon={false} />
-        <Button
+        <AppButton
           mode="contained"
           icon="content-save-outline"
           disabled={loading}
@@ -124,7 +124,7 @@ export function ProfileEditPage() {
           contentStyle={styles.saveContent}
         >
           {loading ? '保存中' : '保存修改'}
-        </Button>
+        </AppButton>
       </ScrollView>
     </View>
   );

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -11,6 +11,7 @@ import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 
 import { AppTitleBar, useClosePage } from '@/shared/views/app-title-bar';
 import { AccountCard, useCopy } from './account-ui';
+import { AppButton } from '@/shared/views/button';
 
 interface RechargeOffer {
   readonly headline: string;
@@ -86,6 +87,7 @@ export function RechargePage() {
       <AppBottomSheet
         visible={consulting !== undefined}
         onDismiss={() => setConsulting(undefined)}
+        title={consulting?.headline ?? ''}
         testID="recharge-consultation"
       >
         {consulting ? (
@@ -194,7 +196,7 @@ function CustomerServiceQr({ width }: { width: number }) {
 function EmailButton({ email }: { email: string }) {
   const copy = useCopy();
   return (
-    <Button
+    <AppButton
       mode="outlined"
       icon="content-copy"
       testID="recharge-email"
@@ -202,7 +204,7 @@ function EmailButton({ email }: { email: string }) {
       contentStyle={styles.emailContent}
     >
       {email}
-    </Button>
+    </AppButton>
   );
 }
 

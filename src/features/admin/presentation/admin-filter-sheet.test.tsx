@@ -93,7 +93,9 @@ describe('values', () => {
   it('starts from the filters given and hands back the trimmed texts', async () => {
     open(AdminView.users, set);
     expect(screen.getByTestId('admin-filter-text1').props.value).toBe('u1');
-    expect(screen.getByDisplayValue('未付费')).toBeTruthy();
+    expect(
+      screen.getByRole('combobox', { name: '付费状态', value: { text: '未付费' } }),
+    ).toBeTruthy();
     expect(screen.getByText('2024-05-01')).toBeTruthy();
     expect(screen.getByText('2024-04-02')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('admin-filter-text1'), ' u2 ');

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { appShapes } from '@/core/theme/app-theme';
 import { formatDay } from '@/shared/format';
@@ -10,6 +10,7 @@ import { AppDropdown, type DropdownItem } from '@/shared/views/dropdown';
 import { AppTextField } from '@/shared/views/text-field';
 
 import { AdminFilters, AdminView, AdminViewMeta } from '../domain/admin-models';
+import { AppButton } from '@/shared/views/button';
 
 type TextSlot = 'text1' | 'text2' | 'text3' | 'text4';
 const textSlots: readonly TextSlot[] = ['text1', 'text2', 'text3', 'text4'];
@@ -61,6 +62,7 @@ function AdminFilterSheet({
   onClose: (result?: AdminFilters) => void;
 }) {
   const fields = filterFieldsOf[view] ?? { texts: [], dates: false };
+  const title = `筛选${AdminViewMeta.label(view)}`;
   const [working, setWorking] = useState<AdminFilters>(filters);
   const [picking, setPicking] = useState<DateSlot>();
   const change = (changes: Partial<AdminFilters>) =>
@@ -78,7 +80,7 @@ function AdminFilterSheet({
   const dateButton = (slot: DateSlot, unset: string) => {
     const day = working[slot];
     return (
-      <Button
+      <AppButton
         mode="outlined"
         icon="calendar"
         style={styles.dateButton}
@@ -87,14 +89,14 @@ function AdminFilterSheet({
         testID={`admin-filter-${slot}`}
       >
         {day ? formatDay(day) : unset}
-      </Button>
+      </AppButton>
     );
   };
 
   return (
-    <AppBottomSheet visible onDismiss={() => onClose()} testID="admin-filter-sheet">
+    <AppBottomSheet visible onDismiss={() => onClose()} title={title} testID="admin-filter-sheet">
       <Text variant="titleLarge" accessibilityRole="header">
-        {`筛选${AdminViewMeta.label(view)}`}
+        {title}
       </Text>
       {fields.texts.map((label, index) => {
         const slot = textSlots[index];
@@ -135,7 +137,7 @@ function AdminFilterSheet({
         </View>
       ) : null}
       <View style={styles.row}>
-        <Button
+        <AppButton
           mode="outlined"
           style={styles.flex}
           contentStyle={styles.buttonContent}
@@ -143,8 +145,8 @@ function AdminFilterSheet({
           testID="admin-filter-reset"
         >
           重置
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           mode="contained"
           style={styles.flex}
           contentStyle={styles.buttonContent}
@@ -152,7 +154,7 @@ function AdminFilterSheet({
           testID="admin-filter-apply"
         >
           应用
-        </Button>
+        </AppButton>
       </View>
       <AppDatePicker
         visible={picking !== undefined}

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, List } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
-import { AppTextField } from '@/shared/views/text-field';
+import { AppTextField, fieldIconTarget } from '@/shared/views/text-field';
 
 import type { AdminUserSearch } from '../domain/admin-models';
 
@@ -45,13 +45,14 @@ export function AdminUserSearchField({
             disabled={busy}
             onPress={onSearch}
             accessibilityLabel="搜索"
+            style={fieldIconTarget}
             testID="admin-user-search-button"
           />
         }
       />
       {results.length > 0 ? (
-        <Card
-          mode="outlined"
+        // A plain outlined box that clips its rows: Paper's card drew a square fill behind its corners.
+        <View
           style={[
             styles.card,
             {
@@ -70,7 +71,7 @@ export function AdminUserSearchField({
               testID={`admin-user-hit-${hit.id}`}
             />
           ))}
-        </Card>
+        </View>
       ) : null}
     </View>
   );
@@ -78,6 +79,6 @@ export function AdminUserSearchField({
 
 const styles = StyleSheet.create({
   column: { gap: 8 },
-  card: { borderRadius: appShapes.cardRadius },
+  card: { borderRadius: appShapes.cardRadius, borderWidth: 1, overflow: 'hidden' },
   row: { paddingVertical: 4 },
 });

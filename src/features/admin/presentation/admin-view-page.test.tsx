@@ -90,7 +90,7 @@ describe('body', () => {
     fireEvent.press(screen.getByText('刷新'));
     await release(() => repo.pushLogs.reject(new ApiException('服务暂不可用')));
     expect(screen.getByText('服务暂不可用')).toBeTruthy();
-    fireEvent.press(screen.getByText('重试'));
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(repo.pushLogs.calls.map((c) => c.args[0])).toEqual([1, 1, 1]);
   });
 
@@ -310,7 +310,7 @@ describe('user actions', () => {
     fireEvent.press(screen.getByText(button));
     expect(await screen.findByText(title)).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('admin-number-field'), text);
-    fireEvent.press(screen.getByText('确认'));
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
     await act(async () => undefined);
   }
 
@@ -355,7 +355,7 @@ describe('user actions', () => {
     fireEvent.press(screen.getByText(button));
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText('将更新用户 alice 的付费状态。')).toBeTruthy();
-    fireEvent.press(screen.getByText('确认'));
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
     await act(async () => undefined);
     expect(repo.updatePaid.calls[0].args).toEqual(['u1', sent]);
     await release(() => repo.updatePaid.resolve());
@@ -368,11 +368,11 @@ describe('user actions', () => {
     fireEvent.press(screen.getByText('余额通知'));
     expect(await screen.findByText('发送积分余额通知？')).toBeTruthy();
     expect(screen.getByText('将向 alice@pianji.dev 发送当前积分余额通知。')).toBeTruthy();
-    fireEvent.press(screen.getByText('确认发送'));
+    fireEvent.press(screen.getByRole('button', { name: '确认发送' }));
     await act(async () => undefined);
     await release(() => repo.sendNotice.reject(new ApiException('邮件服务不可用')));
     expect(screen.getByText('邮件服务不可用')).toBeTruthy();
-    expect(screen.getByText('重试')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
     expect(screen.queryByText('余额通知已发送')).toBeNull();
     expect(repo.users.calls).toHaveLength(1);
   });

@@ -14,7 +14,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Card, Dialog, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Card, Dialog, Divider, Text } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -25,6 +25,7 @@ import { AppStatusTag, type IconName } from '@/shared/views/app-ui';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { useFeedback } from '@/shared/views/feedback';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { AppIconButton } from '@/shared/views/icon-button';
 import { AppTextField } from '@/shared/views/text-field';
 
 import {
@@ -49,6 +50,7 @@ import {
   time,
 } from './admin-ui';
 import { RechargePage } from './recharge-page';
+import { AppButton } from '@/shared/views/button';
 
 /** Narrower screens than this show the dashboard figures in one column. */
 const TWO_COLUMNS_FROM = 360;
@@ -162,6 +164,8 @@ function AdminViewPageState({ view }: { view: AdminView }) {
         onRetry={reload}
       >
         <FlatList
+          // Its cards hold no control: the list itself takes the keyboard's focus to scroll.
+          focusable
           data={Array.from({ length: rows }, (_, index) => index)}
           keyExtractor={(index) => String(index)}
           contentContainerStyle={styles.list}
@@ -306,14 +310,14 @@ function _user(user: AdminUser, tools: RowTools) {
         <>
           <Divider />
           <ScrollView horizontal contentContainerStyle={styles.userActions}>
-            <Button
+            <AppButton
               onPress={() =>
                 void number('积分变更', '积分（可为负数）', (v) => controller.addPoints(user.id, v))
               }
             >
               加积分
-            </Button>
-            <Button
+            </AppButton>
+            <AppButton
               onPress={() =>
                 void number('修改文章扣分', '每篇扣除积分', (v) =>
                   controller.updateCost(user.id, v),
@@ -321,9 +325,11 @@ function _user(user: AdminUser, tools: RowTools) {
               }
             >
               改扣分
-            </Button>
-            <Button onPress={() => void _paid()}>{user.isPaid ? '取消付费' : '标为付费'}</Button>
-            <Button onPress={() => void _notice()}>余额通知</Button>
+            </AppButton>
+            <AppButton onPress={() => void _paid()}>
+              {user.isPaid ? '取消付费' : '标为付费'}
+            </AppButton>
+            <AppButton onPress={() => void _notice()}>余额通知</AppButton>
           </ScrollView>
         </>
       }
@@ -340,11 +346,7 @@ function TooltipButton({
   label: string;
   onPress: () => void;
 }) {
-  return (
-    <Tooltip title={label}>
-      <IconButton icon={icon} accessibilityLabel={label} onPress={onPress} />
-    </Tooltip>
-  );
+  return <AppIconButton icon={icon} label={label} tooltip onPress={onPress} />;
 }
 
 function _subscription(s: AdminSubscription, tools: RowTools) {
@@ -472,10 +474,10 @@ function NumberDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose()}>取消</Button>
-        <Button mode="contained" onPress={() => onClose(parseInteger(text))}>
+        <AppButton onPress={() => onClose()}>取消</AppButton>
+        <AppButton mode="contained" onPress={() => onClose(parseInteger(text))}>
           确认
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </Dialog>
   );

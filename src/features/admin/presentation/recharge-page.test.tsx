@@ -99,7 +99,7 @@ describe('recharge list', () => {
     fireEvent.press(screen.getByLabelText('刷新'));
     await release(() => repo.recharges.reject(new ApiException('加载失败')));
     expect(screen.getByText('加载失败')).toBeTruthy();
-    fireEvent.press(screen.getByText('重试'));
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(repo.recharges.calls).toHaveLength(3);
   });
 });
@@ -130,12 +130,13 @@ describe('recharge sheet', () => {
       value('admin-recharge-gift'),
       value('admin-recharge-cost'),
     ]).toEqual(['1', '0', '6']);
-    expect(sheet.getByTestId('admin-recharge-paid').props.value).toBe(true);
-    expect(sheet.getByTestId('admin-amount-chip-1').props.accessibilityState.selected).toBe(true);
-    fireEvent.press(sheet.getByText('100 元'));
+    expect(sheet.getByRole('switch', { name: '标识为付费用户', checked: true })).toBeTruthy();
+    expect(sheet.getByRole('radio', { name: '1 元', checked: true })).toBeTruthy();
+    fireEvent.press(sheet.getByRole('radio', { name: '100 元' }));
     expect([value('admin-recharge-amount'), value('admin-recharge-gift')]).toEqual(['100', '500']);
     expect(sheet.getByText('累计到账积分：10500')).toBeTruthy();
-    expect(sheet.getByTestId('admin-amount-chip-100').props.accessibilityState.selected).toBe(true);
+    expect(sheet.getByRole('radio', { name: '100 元', checked: true })).toBeTruthy();
+    expect(sheet.getByRole('radio', { name: '1 元', checked: false })).toBeTruthy();
     // No user chosen: the cost stays.
     expect(value('admin-recharge-cost')).toBe('6');
   });
@@ -153,7 +154,7 @@ describe('recharge sheet', () => {
     fireEvent.changeText(sheet.getByTestId('admin-recharge-gift'), '3');
     expect(value('admin-recharge-cost')).toBe('2');
     expect(sheet.getByText('累计到账积分：503')).toBeTruthy();
-    fireEvent.press(sheet.getByText('10 元'));
+    fireEvent.press(sheet.getByRole('radio', { name: '10 元' }));
     expect(value('admin-recharge-cost')).toBe('4');
     expect(repo.searchUsers.calls).toHaveLength(1);
   });
@@ -185,8 +186,8 @@ describe('recharge sheet', () => {
   it('sends the recharge, closes and says so after the list reloaded', async () => {
     const { repo, sheet } = await openSheet('充值');
     await chooseUser(repo, user(0));
-    fireEvent.press(sheet.getByText('100 元'));
-    fireEvent(sheet.getByTestId('admin-recharge-paid'), 'valueChange', false);
+    fireEvent.press(sheet.getByRole('radio', { name: '100 元' }));
+    fireEvent.press(sheet.getByRole('switch', { name: '标识为付费用户', checked: true }));
     fireEvent.press(sheet.getByText('确认充值'));
     expect(sheet.getByText('提交中…')).toBeTruthy();
     expect(repo.createRecharge.calls[0].args[0]).toEqual({
@@ -273,12 +274,22 @@ describe('back-fill sheet', () => {
     await release(() => repo.rechargeablePointLogs.resolve(paged([log('pl1')], 11)));
     expect(sheet.getByText('第 1 / 2 页')).toBeTruthy();
     chooseLog('pl1 · 管理员加积分 · +500');
-    expect(screen.getByDisplayValue('pl1 · 管理员加积分 · +500')).toBeTruthy();
+    expect(
+      screen.getByRole('combobox', {
+        name: '历史关联积分流水',
+        value: { text: 'pl1 · 管理员加积分 · +500' },
+      }),
+    ).toBeTruthy();
     fireEvent.press(sheet.getByLabelText('下一页'));
     expect(repo.rechargeablePointLogs.calls.at(-1)?.args).toEqual(['u1', 2]);
     await release(() => repo.rechargeablePointLogs.resolve(paged([log('pl2')], 11)));
     expect(sheet.getByText('第 2 / 2 页')).toBeTruthy();
-    expect(screen.queryByDisplayValue('pl1 · 管理员加积分 · +500')).toBeNull();
+    expect(
+      screen.queryByRole('combobox', {
+        name: '历史关联积分流水',
+        value: { text: 'pl1 · 管理员加积分 · +500' },
+      }),
+    ).toBeNull();
     fireEvent.press(sheet.getByText('确认补填'));
     expect(await screen.findByText('请选择用户和历史积分流水')).toBeTruthy();
   });

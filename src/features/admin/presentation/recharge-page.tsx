@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Chip, FAB, Switch, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { formatDay, formatLocalDateTime, isValidDate, parseDateTime } from '@/shared/format';
+import { ChoiceChip, SwitchRow } from '@/shared/views/app-ui';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 import { AppDatePicker } from '@/shared/views/date-picker';
@@ -27,6 +28,7 @@ import { type AdminController, adminControllerProvider } from './admin-controlle
 
 import { AdminAppBar, AdminRecordCard, _Pager, time } from './admin-ui';
 import { AdminUserSearchField } from './admin-user-search';
+import { AppButton } from '@/shared/views/button';
 
 /** One yuan arrives as this many points. */
 const POINTS_PER_YUAN = 100;
@@ -121,6 +123,8 @@ export function RechargePage() {
         onRetry={reload}
       >
         <FlatList
+          // Its cards hold no control: the list itself takes the keyboard's focus to scroll.
+          focusable
           data={state.recharges}
           keyExtractor={(recharge, index) => `${recharge.id}#${index}`}
           contentContainerStyle={styles.list}
@@ -248,7 +252,7 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
 
   const amountValue = parseDecimal(amount) ?? 0;
   return (
-    <AppBottomSheet visible onDismiss={onClose} testID="admin-recharge-sheet">
+    <AppBottomSheet visible onDismiss={onClose} title="快捷充值" testID="admin-recharge-sheet">
       <Text variant="titleLarge" accessibilityRole="header">
         快捷充值
       </Text>
@@ -268,19 +272,15 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
           {`当前单篇扣分：${user.articlePointsCost}，累计充值：${user.rechargeAmountTotal.toFixed(2)} 元`}
         </Text>
       ) : null}
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="radiogroup">
         {amountChips.map((chip) => (
-          <Chip
+          <ChoiceChip
             key={chip.yuan}
+            label={`${chip.yuan} 元`}
             selected={amountValue === chip.yuan}
-            showSelectedCheck={false}
-            mode={amountValue === chip.yuan ? 'flat' : 'outlined'}
             onPress={() => _chooseAmount(chip)}
             testID={`admin-amount-chip-${chip.yuan}`}
-            accessibilityState={{ selected: amountValue === chip.yuan }}
-          >
-            {`${chip.yuan} 元`}
-          </Chip>
+          />
         ))}
       </View>
       <AmountFields
@@ -300,16 +300,13 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
         keyboardType="number-pad"
         testID="admin-recharge-cost"
       />
-      <View style={styles.switchRow}>
-        <Text variant="bodyLarge">标识为付费用户</Text>
-        <Switch
-          value={markPaid}
-          onValueChange={setMarkPaid}
-          accessibilityLabel="标识为付费用户"
-          testID="admin-recharge-paid"
-        />
-      </View>
-      <Button
+      <SwitchRow
+        label="标识为付费用户"
+        value={markPaid}
+        onValueChange={setMarkPaid}
+        testID="admin-recharge-paid"
+      />
+      <AppButton
         mode="contained"
         icon="check"
         disabled={submitting}
@@ -318,7 +315,7 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
         testID="admin-recharge-submit"
       >
         {submitting ? '提交中…' : '确认充值'}
-      </Button>
+      </AppButton>
     </AppBottomSheet>
   );
 }
@@ -415,7 +412,7 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
   };
 
   return (
-    <AppBottomSheet visible onDismiss={onClose} testID="admin-backfill-sheet">
+    <AppBottomSheet visible onDismiss={onClose} title="历史充值补填" testID="admin-backfill-sheet">
       <Text variant="titleLarge" accessibilityRole="header">
         历史充值补填
       </Text>
@@ -445,7 +442,7 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
         onAmount={setAmount}
         onGift={setGift}
       />
-      <Button
+      <AppButton
         mode="outlined"
         icon="calendar"
         onPress={() => setPicking(true)}
@@ -453,8 +450,8 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
         testID="admin-backfill-date"
       >
         {`历史时间：${formatDay(historic)}`}
-      </Button>
-      <Button
+      </AppButton>
+      <AppButton
         mode="contained"
         icon="history"
         disabled={submitting}
@@ -463,7 +460,7 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
         testID="admin-backfill-submit"
       >
         {submitting ? '提交中…' : '确认补填'}
-      </Button>
+      </AppButton>
       <AppDatePicker
         visible={picking}
         initialDate={historic}
@@ -524,6 +521,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
   flex: { flex: 1 },
   bold: { fontWeight: '700' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   buttonContent: { minHeight: appShapes.outlinedButtonMinHeight },
 });

@@ -172,7 +172,7 @@ describe('confirm', () => {
     fireEvent.press(screen.getByText('确认导入'));
     expect(await screen.findByText('确认导入订阅？')).toBeTruthy();
     expect(screen.getByText('将按预览结果为 alice 写入订阅。')).toBeTruthy();
-    fireEvent.press(screen.getAllByText('确认导入').at(-1)!);
+    fireEvent.press(screen.getAllByRole('button', { name: '确认导入' }).at(-1)!);
     await act(async () => undefined);
     expect(repo.confirmImport.calls[0].args).toEqual(['u1', ['gh_a', 'gh_b']]);
     await release(() =>
@@ -195,7 +195,7 @@ describe('confirm', () => {
 
     fireEvent.press(screen.getByText('确认导入'));
     await screen.findByText('确认导入订阅？');
-    fireEvent.press(screen.getAllByText('确认导入').at(-1)!);
+    fireEvent.press(screen.getAllByRole('button', { name: '确认导入' }).at(-1)!);
     await act(async () => undefined);
     await release(() => repo.confirmImport.reject(new ApiException('写入失败')));
     expect(screen.getByText('写入失败')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, List, Text } from 'react-native-paper';
+import { Card, List, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -15,6 +15,7 @@ import type { AdminImportPreview, AdminUserSearch } from '../domain/admin-models
 
 import { adminControllerProvider } from './admin-controller';
 import { AdminAppBar } from './admin-ui';
+import { AppButton } from '@/shared/views/button';
 
 /**
  * The usernames of the text: split at commas (ASCII or full-width) and any whitespace, trimmed,
@@ -158,7 +159,7 @@ export function SubscriptionImportPage() {
             {error}
           </Text>
         ) : null}
-        <Button
+        <AppButton
           mode="contained"
           icon="eye"
           disabled={actioning}
@@ -167,7 +168,7 @@ export function SubscriptionImportPage() {
           testID="admin-import-preview"
         >
           {actioning ? '处理中' : '预览导入'}
-        </Button>
+        </AppButton>
         {p ? (
           <>
             <AppSectionHeader title="预览结果" />
@@ -212,7 +213,7 @@ export function SubscriptionImportPage() {
                 ) : null}
               </Card.Content>
             </Card>
-            <Button
+            <AppButton
               mode="contained"
               icon="check"
               disabled={actioning}
@@ -221,7 +222,7 @@ export function SubscriptionImportPage() {
               testID="admin-import-confirm"
             >
               确认导入
-            </Button>
+            </AppButton>
           </>
         ) : null}
       </ScrollView>

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { messageOf } from '@/core/network/api-exception';
@@ -18,6 +18,7 @@ import { AccountArticleTile, UNKNOWN_ACCOUNT, useOpenArticle } from './article-t
 import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { useLoadMore } from './use-load-more';
 import { useOnScreen } from './use-on-screen';
+import { AppButton } from '@/shared/views/button';
 
 /** What the account details page is opened with. */
 export interface AccountDetailsPageParams {
@@ -163,9 +164,9 @@ export function AccountDetailsPage({ subscription }: AccountDetailsPageParams) {
         <Text variant="bodyMedium" style={styles.centerText}>
           {list.error}
         </Text>
-        <Button mode="contained" icon="refresh" onPress={() => void loadFirstPage()}>
+        <AppButton mode="contained" icon="refresh" onPress={() => void loadFirstPage()}>
           重新加载
-        </Button>
+        </AppButton>
       </View>
     );
   } else if (list.articles.length === 0) {
@@ -214,7 +215,7 @@ export function AccountDetailsPage({ subscription }: AccountDetailsPageParams) {
     <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
       <AppTitleBar title="公众号详情" onBack={() => navigation.goBack()} />
       <View style={styles.header}>
-        <CachedNetworkAvatar url={subscription.avatarUrl} name={name} radius={34} />
+        <CachedNetworkAvatar url={subscription.avatarUrl} name={name} radius={34} decorative />
         <View style={styles.flex}>
           <Text variant="titleLarge" numberOfLines={1} style={styles.bold}>
             {name}

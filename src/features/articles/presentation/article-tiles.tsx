@@ -116,7 +116,12 @@ export const ArticleTile = memo(function ArticleTile({
       <Animated.View style={[styles.content, { opacity }]} testID={`article-content-${article.id}`}>
         {showAccount ? (
           <View style={styles.accountLine}>
-            <CachedNetworkAvatar url={article.account?.avatarUrl} name={name} radius={12} />
+            <CachedNetworkAvatar
+              url={article.account?.avatarUrl}
+              name={name}
+              radius={12}
+              decorative
+            />
             <Text variant="labelLarge" numberOfLines={1} style={[styles.flex, { color: muted }]}>
               {name}
             </Text>

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { useContainer } from '@/core/container-context';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -10,8 +10,10 @@ import { AppMenu } from '@/shared/views/app-menu';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { useFeedback } from '@/shared/views/feedback';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { iconButtonTarget } from '@/shared/views/icon-button';
 
 import { type ArticleWebViewPageParams, useCloseSignal } from './open-article';
+import { AppButton } from '@/shared/views/button';
 
 export interface ArticleViewerScaffoldProps extends ArticleWebViewPageParams {
   /** 0–100 for the current page. */
@@ -71,7 +73,9 @@ export function ArticleViewerScaffold({
               icon="dots-vertical"
               accessibilityLabel="更多操作"
               testID="viewer-menu"
+              aria-expanded={menuOpen}
               color={theme.colors.onSurface}
+              style={iconButtonTarget()}
               onPress={() => setMenuOpen(true)}
             />
           }
@@ -108,9 +112,9 @@ export function ArticleViewerScaffold({
             <Text variant="bodyMedium" style={styles.failureText}>
               文章加载失败，请检查网络后重试
             </Text>
-            <Button mode="contained" icon="refresh" onPress={reload}>
+            <AppButton mode="contained" icon="refresh" onPress={reload}>
               重新加载
-            </Button>
+            </AppButton>
           </View>
         ) : null}
       </View>

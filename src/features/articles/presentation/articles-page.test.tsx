@@ -285,7 +285,7 @@ describe('following', () => {
     await settle();
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
-    fireEvent.press(screen.getByText(confirm));
+    fireEvent.press(screen.getByRole('button', { name: confirm }));
     await settle();
     expect(service.log).toContain(`updateStatus ${sub.id} ${flag}`);
     expect(screen.getByText(done)).toBeOnTheScreen();
@@ -310,7 +310,7 @@ describe('following', () => {
     await chooseMode('按帐号查看');
     fireEvent.press(screen.getByRole('button', { name: '取消关注' }));
     await settle();
-    fireEvent.press(screen.getByText('确认取消'));
+    fireEvent.press(screen.getByRole('button', { name: '确认取消' }));
     await settle();
     await meanwhile();
     release();
@@ -337,7 +337,7 @@ describe('following', () => {
     await chooseMode('按帐号查看');
     fireEvent.press(screen.getByRole('button', { name: '取消关注' }));
     await settle();
-    fireEvent.press(screen.getByText('确认取消'));
+    fireEvent.press(screen.getByRole('button', { name: '确认取消' }));
     await settle();
     expect(screen.getByText('操作太频繁')).toBeOnTheScreen();
     expect(screen.queryByText('已取消关注')).toBeNull();

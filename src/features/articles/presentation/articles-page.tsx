@@ -1,17 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useRouter } from '@/core/router/app-router';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
+import { SegmentedButtons } from '@/shared/views/app-ui';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 import { CachedNetworkAvatar } from '@/shared/views/cached-network-avatar';
 import { useFeedback } from '@/shared/views/feedback';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { AppIconButton } from '@/shared/views/icon-button';
 import { ProgressIndicator } from '@/shared/views/progress';
 
 import { type Article, type Subscription, SubscriptionStatus } from '../domain/article-models';
@@ -20,6 +22,7 @@ import { articlesControllerProvider, ArticlesState, ArticleViewMode } from './ar
 import { AppTitleBar, TitleBarAction } from '@/shared/views/app-title-bar';
 import { useLoadMore } from './use-load-more';
 import { useOnScreen } from './use-on-screen';
+import { AppButton } from '@/shared/views/button';
 
 export const viewModeLabels: Record<ArticleViewMode, string> = {
   all: '文章列表',
@@ -161,15 +164,14 @@ export function ArticlesPage() {
       <View style={styles.switch}>
         <SegmentedButtons
           value={state.viewMode}
-          onValueChange={(mode) => {
+          onChange={(mode) => {
             if (mode === state.viewMode) return;
             scrollToTop();
-            void controller.setViewMode(mode as ArticleViewMode);
+            void controller.setViewMode(mode);
           }}
-          buttons={[ArticleViewMode.all, ArticleViewMode.single].map((mode) => ({
+          segments={[ArticleViewMode.all, ArticleViewMode.single].map((mode) => ({
             value: mode,
             label: viewModeLabels[mode],
-            showSelectedCheck: false,
             testID: `articles-mode-${mode}`,
           }))}
         />
@@ -240,7 +242,7 @@ export function ArticlesPage() {
               onRetry={() => void controller.load()}
               emptyAction={
                 state.subscriptions.length === 0 ? (
-                  <Button
+                  <AppButton
                     mode="contained-tonal"
                     icon="link-plus"
                     testID="articles-empty-import"
@@ -248,7 +250,7 @@ export function ArticlesPage() {
                     contentStyle={styles.emptyActionContent}
                   >
                     导入文章
-                  </Button>
+                  </AppButton>
                 ) : undefined
               }
             >
@@ -279,9 +281,9 @@ function NoticeBanner({ notice, onDismiss }: { notice: string; onDismiss: () => 
       >
         {notice}
       </Text>
-      <Button mode="text" compact onPress={onDismiss} testID="articles-notice-dismiss">
+      <AppButton mode="text" compact onPress={onDismiss} testID="articles-notice-dismiss">
         知道了
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -309,9 +311,9 @@ function LoadMoreFooter({
       <Text variant="bodyMedium" style={[styles.center, { color: theme.colors.onSurfaceMuted }]}>
         {error}
       </Text>
-      <Button mode="text" icon="refresh" onPress={onRetry}>
+      <AppButton mode="text" icon="refresh" onPress={onRetry}>
         重试加载
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -348,7 +350,12 @@ function SubscriptionSelector({
           },
         ]}
       >
-        <CachedNetworkAvatar url={selected.avatarUrl} name={selected.nickname} radius={17} />
+        <CachedNetworkAvatar
+          url={selected.avatarUrl}
+          name={selected.nickname}
+          radius={17}
+          decorative
+        />
         <View style={styles.flex}>
           <Text variant="titleSmall" numberOfLines={1} style={styles.bold}>
             {selected.nickname}
@@ -363,17 +370,21 @@ function SubscriptionSelector({
         </View>
         <MaterialCommunityIcons name="chevron-down" size={24} color={theme.colors.onSurfaceMuted} />
       </Pressable>
-      <Tooltip title={texts.tooltip}>
-        <IconButton
-          icon={texts.icon}
-          mode="contained-tonal"
-          accessibilityLabel={texts.tooltip}
-          testID="subscription-follow"
-          disabled={state.actioning}
-          onPress={() => onChangeFollow(refollow)}
-        />
-      </Tooltip>
-      <AppBottomSheet visible={open} onDismiss={() => setOpen(false)} testID="subscription-sheet">
+      <AppIconButton
+        icon={texts.icon}
+        mode="contained-tonal"
+        label={texts.tooltip}
+        tooltip
+        testID="subscription-follow"
+        disabled={state.actioning}
+        onPress={() => onChangeFollow(refollow)}
+      />
+      <AppBottomSheet
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        title="选择公众号"
+        testID="subscription-sheet"
+      >
         <Text variant="titleMedium">选择公众号</Text>
         {state.subscriptions.map((subscription) => {
           const isSelected = subscription.id === selected.id;
@@ -382,7 +393,7 @@ function SubscriptionSelector({
               key={subscription.id}
               testID={`subscription-option-${subscription.id}`}
               accessibilityRole="radio"
-              accessibilityState={{ checked: isSelected }}
+              aria-checked={isSelected}
               onPress={() => {
                 setOpen(false);
                 onSelect(subscription.id);
@@ -393,6 +404,7 @@ function SubscriptionSelector({
                 url={subscription.avatarUrl}
                 name={subscription.nickname}
                 radius={20}
+                decorative
               />
               <View style={styles.flex}>
                 <Text variant="bodyLarge" numberOfLines={1}>

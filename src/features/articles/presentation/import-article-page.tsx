@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -14,6 +14,7 @@ import { validateArticleLink } from '../domain/article-links';
 import { findArticleLink } from '../domain/shared-article-link';
 import { articlesControllerProvider } from './articles-controller';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
+import { AppButton } from '@/shared/views/button';
 
 export interface ImportArticlePageProps {
   /**
@@ -101,7 +102,7 @@ export function ImportArticlePage({ link: brought }: ImportArticlePageProps) {
               error={fieldError !== undefined}
               style={styles.field}
             />
-            <Button
+            <AppButton
               mode="text"
               testID="article-url-paste"
               disabled={pasting}
@@ -109,7 +110,7 @@ export function ImportArticlePage({ link: brought }: ImportArticlePageProps) {
               contentStyle={styles.pasteContent}
             >
               粘贴
-            </Button>
+            </AppButton>
           </View>
           {fieldError !== undefined ? (
             <HelperText type="error" visible testID="article-url-error">
@@ -122,7 +123,7 @@ export function ImportArticlePage({ link: brought }: ImportArticlePageProps) {
             {error}
           </Text>
         ) : null}
-        <Button
+        <AppButton
           mode="contained"
           icon="upload"
           testID="import-submit"
@@ -131,7 +132,7 @@ export function ImportArticlePage({ link: brought }: ImportArticlePageProps) {
           contentStyle={styles.buttonContent}
         >
           {actioning ? '提交中' : '提交导入'}
-        </Button>
+        </AppButton>
       </ScrollView>
     </View>
   );

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider } from '@/core/container-context';
@@ -22,6 +22,7 @@ import {
   validateNewAccountPassword,
   validateUsername,
 } from '../domain/auth-validators';
+import { AppButton } from '@/shared/views/button';
 
 type AuthTab = 'login' | 'register';
 
@@ -141,7 +142,7 @@ export function AuthPage() {
       />
       <SessionErrorLine error={error} />
       {resendOffered ? (
-        <Button
+        <AppButton
           mode="outlined"
           icon="email-sync-outline"
           testID="login-resend-verification"
@@ -151,7 +152,7 @@ export function AuthPage() {
           contentStyle={styles.submitContent}
         >
           {loading ? '发送中' : '重新发送验证邮件'}
-        </Button>
+        </AppButton>
       ) : null}
       <SubmitButton testID="login-submit" label="登录" busy={loading} onPress={submitLogin} />
     </View>
@@ -273,7 +274,7 @@ function SubmitButton({
 }) {
   const { colors } = useAppTheme();
   return (
-    <Button
+    <AppButton
       mode="contained"
       testID={testID}
       accessibilityLabel={label}
@@ -291,7 +292,7 @@ function SubmitButton({
       ) : (
         label
       )}
-    </Button>
+    </AppButton>
   );
 }
 

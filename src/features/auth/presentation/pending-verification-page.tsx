@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
@@ -10,6 +10,7 @@ import { useFeedback } from '@/shared/views/feedback';
 import { authControllerProvider } from './auth-controller';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { AppButton } from '@/shared/views/button';
 
 /**
  * Waits for the new account's e-mail to be verified in the browser. Going back to the login is
@@ -58,7 +59,7 @@ export function PendingVerificationPage() {
               {error}
             </Text>
           ) : null}
-          <Button
+          <AppButton
             mode="contained"
             icon="refresh"
             testID="resend-verification"
@@ -68,15 +69,15 @@ export function PendingVerificationPage() {
             contentStyle={styles.buttonContent}
           >
             {loading ? '发送中' : '重新发送验证邮件'}
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             mode="text"
             testID="back-to-login"
             disabled={loading}
             onPress={() => auth.backToLogin()}
           >
             返回登录
-          </Button>
+          </AppButton>
         </View>
       </ScrollView>
     </View>

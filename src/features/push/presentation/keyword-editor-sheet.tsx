@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
 import { AppTextField } from '@/shared/views/text-field';
+import { AppButton } from '@/shared/views/button';
 
 export const KEYWORD_MAX_LENGTH = 64;
 /** Space kept between the sheet's content and the on-screen keyboard. */
@@ -23,7 +24,7 @@ export function KeywordEditorSheet({ title, initialText, onClose }: KeywordEdito
   const theme = useAppTheme();
   const [text, setText] = useState(initialText);
   return (
-    <AppBottomSheet visible onDismiss={() => onClose()} testID="keyword-editor">
+    <AppBottomSheet visible onDismiss={() => onClose()} title={title} testID="keyword-editor">
       <View style={styles.body}>
         <Text variant="titleLarge">{title}</Text>
         <View>
@@ -45,9 +46,9 @@ export function KeywordEditorSheet({ title, initialText, onClose }: KeywordEdito
             {`${text.length}/${KEYWORD_MAX_LENGTH}`}
           </Text>
         </View>
-        <Button mode="contained" testID="keyword-save" onPress={() => onClose(text.trim())}>
+        <AppButton mode="contained" testID="keyword-save" onPress={() => onClose(text.trim())}>
           保存
-        </Button>
+        </AppButton>
       </View>
     </AppBottomSheet>
   );

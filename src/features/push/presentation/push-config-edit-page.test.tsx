@@ -70,7 +70,9 @@ describe('opening', () => {
   it('starts on e-mail without a configuration', async () => {
     await openEditor();
     expect(screen.getByText('推送配置')).toBeOnTheScreen();
-    expect(screen.getByDisplayValue('邮箱')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('combobox', { name: '推送方式', value: { text: '邮箱' } }),
+    ).toBeOnTheScreen();
     expect(address()).toHaveDisplayValue('');
     expect(address()).toHaveProp('keyboardType', 'email-address');
     expect(screen.getByLabelText('接收邮箱')).toBeOnTheScreen();
@@ -81,7 +83,9 @@ describe('opening', () => {
 
   it('shows a saved DingTalk bot with its webhook and title prefix', async () => {
     await openEditor(dingtalk);
-    expect(screen.getByDisplayValue('钉钉机器人')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('combobox', { name: '推送方式', value: { text: '钉钉机器人' } }),
+    ).toBeOnTheScreen();
     expect(address()).toHaveDisplayValue(dingtalk.config.webhookUrl!);
     expect(address()).toHaveProp('keyboardType', 'url');
     expect(screen.getByLabelText('Webhook 地址')).toBeOnTheScreen();
@@ -95,7 +99,7 @@ describe('opening', () => {
 describe('switching channels', () => {
   it('empties the address and changes the field for e-mail', async () => {
     await openEditor(callback);
-    expect(screen.getByLabelText('包含文章正文')).toHaveProp('value', true);
+    expect(screen.getByRole('switch', { name: '包含文章正文', checked: true })).toBeOnTheScreen();
     await chooseChannel('邮箱');
     expect(address()).toHaveDisplayValue('');
     expect(screen.getByLabelText('接收邮箱')).toBeOnTheScreen();
@@ -118,11 +122,11 @@ describe('switching channels', () => {
   it('keeps the title prefix and the switch across channels', async () => {
     const { service } = await openEditor(dingtalk);
     await chooseChannel('API 回调');
-    fireEvent(screen.getByLabelText('包含文章正文'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: '包含文章正文', checked: false }));
     await chooseChannel('飞书机器人');
     expect(screen.getByTestId('push-title-prefix')).toHaveDisplayValue('[篇迹]');
     await chooseChannel('API 回调');
-    expect(screen.getByLabelText('包含文章正文')).toHaveProp('value', true);
+    expect(screen.getByRole('switch', { name: '包含文章正文', checked: true })).toBeOnTheScreen();
     fireEvent.changeText(address(), 'https://cb.example.com/in');
     fireEvent.press(saveButton());
     await settle();
@@ -190,7 +194,7 @@ describe('saving and testing', () => {
     expect(screen.getByText('保存中')).toBeOnTheScreen();
     expect(testButton()).toBeDisabled();
     expect(screen.getByRole('combobox', { name: '推送方式' })).toBeDisabled();
-    expect(screen.getByLabelText('包含文章正文')).toHaveProp('disabled', true);
+    expect(screen.getByRole('switch', { name: '包含文章正文' })).toBeDisabled();
     release();
     await settle();
     expect(screen.getByText('推送页')).toBeOnTheScreen();
@@ -227,6 +231,8 @@ describe('saving and testing', () => {
     const { controller, service } = await openEditor(dingtalk);
     service.config = callback;
     await act(() => controller.load());
-    expect(screen.getByDisplayValue('钉钉机器人')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('combobox', { name: '推送方式', value: { text: '钉钉机器人' } }),
+    ).toBeOnTheScreen();
   });
 });

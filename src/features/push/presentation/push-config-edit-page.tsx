@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Switch, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
+import { SwitchRow } from '@/shared/views/app-ui';
 import { AppDropdown } from '@/shared/views/dropdown';
 import { useFeedback } from '@/shared/views/feedback';
 import { AppTextField } from '@/shared/views/text-field';
@@ -21,6 +22,7 @@ import {
 } from './push-config-form';
 import { pushControllerProvider } from './push-controller';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
+import { AppButton } from '@/shared/views/button';
 
 export const TITLE_PREFIX_MAX_LENGTH = 64;
 
@@ -109,12 +111,9 @@ export function PushConfigEditPage() {
           </View>
           {form.pushType === 'apiCallback' ? (
             <View style={styles.switchRow}>
-              <Text variant="bodyLarge" style={styles.grow}>
-                包含文章正文
-              </Text>
-              <Switch
+              <SwitchRow
+                label="包含文章正文"
                 testID="push-include-content"
-                accessibilityLabel="包含文章正文"
                 value={form.includeContent}
                 disabled={actioning}
                 onValueChange={(includeContent) => change({ includeContent })}
@@ -144,7 +143,7 @@ export function PushConfigEditPage() {
             </Text>
           ) : null}
           <View style={styles.buttons}>
-            <Button
+            <AppButton
               mode="contained"
               icon="content-save-outline"
               disabled={actioning}
@@ -154,9 +153,9 @@ export function PushConfigEditPage() {
               testID="push-save"
             >
               {actioning ? '保存中' : '保存配置'}
-            </Button>
+            </AppButton>
             {form.pushType !== 'wechatEmail' ? (
-              <Button
+              <AppButton
                 mode="outlined"
                 icon="send"
                 disabled={actioning}
@@ -167,7 +166,7 @@ export function PushConfigEditPage() {
                 testID="push-test"
               >
                 在线测试
-              </Button>
+              </AppButton>
             ) : null}
           </View>
         </ScrollView>
@@ -179,7 +178,7 @@ export function PushConfigEditPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   form: { padding: 16, gap: 16, paddingBottom: 32 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  switchRow: { paddingHorizontal: 4 },
   grow: { flex: 1 },
   counter: { alignSelf: 'flex-end', marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 12 },

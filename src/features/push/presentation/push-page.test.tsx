@@ -60,8 +60,14 @@ describe('the channel', () => {
     expect(mockPush).toHaveBeenCalledWith('/push/config');
   });
 
+  // An address may break only after its slashes (at the zero-width spaces), never inside a word.
   it.each<[string, PushConfig, string, string]>([
-    ['a bot', dingtalk, '钉钉机器人', 'https://oapi.dingtalk.com/robot/send?access_token=t'],
+    [
+      'a bot',
+      dingtalk,
+      '钉钉机器人',
+      'https://\u200Boapi.dingtalk.com/\u200Brobot/\u200Bsend?access_token=t',
+    ],
     [
       'e-mail',
       { id: 'c2', pushType: 'wechatEmail', config: { email: 'me@x.cn', includeContent: false } },
@@ -71,7 +77,7 @@ describe('the channel', () => {
   ])('shows %s with its label and address, and edits it', async (_n, config, label, address) => {
     await open(config);
     expect(screen.getByText(label)).toBeOnTheScreen();
-    expect(screen.getByText(address)).toBeOnTheScreen();
+    expect(screen.getByText(address, { normalizer: (text) => text })).toBeOnTheScreen();
     press('编辑');
     fireEvent.press(screen.getByTestId('push-config-open'));
     expect(mockPush.mock.calls).toEqual([['/push/config'], ['/push/config']]);

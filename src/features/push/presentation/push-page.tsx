@@ -1,6 +1,6 @@
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useRouter } from '@/core/router/app-router';
@@ -22,8 +22,10 @@ import {
 } from '../domain/push-models';
 import { KeywordEditorSheet } from './keyword-editor-sheet';
 import { pushControllerProvider } from './push-controller';
-import { AppTitleBar } from '@/shared/views/app-title-bar';
+import { AppTitleBar, TitleBarAction } from '@/shared/views/app-title-bar';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { AppIconButton } from '@/shared/views/icon-button';
+import { AppButton } from '@/shared/views/button';
 
 const CONFIG_LOCATION = '/push/config';
 
@@ -87,15 +89,13 @@ export function PushPage() {
   return (
     <View style={styles.screen} testID="push-tab">
       <AppTitleBar title="推送中心">
-        <Tooltip title="刷新">
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="刷新"
-            testID="push-refresh"
-            disabled={state.loading}
-            onPress={load}
-          />
-        </Tooltip>
+        <TitleBarAction
+          icon="refresh"
+          tooltip="刷新"
+          testID="push-refresh"
+          disabled={state.loading}
+          onPress={load}
+        />
       </AppTitleBar>
       <AsyncStateView
         loading={state.loading}
@@ -240,13 +240,7 @@ function ChannelCard({
         <MaterialCommunityIcons name="bell-ring" size={28} color={theme.colors.primary} />
         <View style={styles.rowText}>
           <Text variant="titleMedium">{PushTypeMeta.label(config.pushType)}</Text>
-          <Text
-            variant="bodySmall"
-            numberOfLines={2}
-            style={{ color: theme.colors.onSurfaceMuted }}
-          >
-            {PushConfigValue.address(config.config)}
-          </Text>
+          <Address text={PushConfigValue.address(config.config)} />
         </View>
         <MaterialCommunityIcons
           name="chevron-right"
@@ -256,7 +250,7 @@ function ChannelCard({
       </Pressable>
       <Divider />
       <View style={styles.cardActions}>
-        <Button
+        <AppButton
           icon="delete-outline"
           mode="text"
           textColor={theme.colors.error}
@@ -265,7 +259,7 @@ function ChannelCard({
           testID="push-config-delete"
         >
           删除
-        </Button>
+        </AppButton>
       </View>
     </Card>
   );
@@ -338,14 +332,14 @@ function KeywordRow({
         visible={open}
         onDismiss={() => setOpen(false)}
         anchor={
-          <Tooltip title="关键词操作">
-            <IconButton
-              icon="dots-vertical"
-              accessibilityLabel="关键词操作"
-              testID={`push-keyword-menu-${keyword.id}`}
-              onPress={() => setOpen(true)}
-            />
-          </Tooltip>
+          <AppIconButton
+            icon="dots-vertical"
+            label="关键词操作"
+            tooltip
+            testID={`push-keyword-menu-${keyword.id}`}
+            aria-expanded={open}
+            onPress={() => setOpen(true)}
+          />
         }
       >
         <AppMenu.Item
@@ -364,6 +358,21 @@ function KeywordRow({
     </View>
   );
 }
+
+/**
+ * An address on at most two lines, cut with an ellipsis. It has no spaces, so the text view alone
+ * would break it inside a word: a zero-width space after each run of slashes lets it break there.
+ */
+function Address({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text variant="bodySmall" numberOfLines={2} style={{ color: theme.colors.onSurfaceMuted }}>
+      {breakAfterSlashes(text)}
+    </Text>
+  );
+}
+
+const breakAfterSlashes = (text: string) => text.replace(/\/+/g, '$&\u200B');
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { AppBottomSheet } from '@/shared/views/bottom-sheet';
@@ -10,6 +10,7 @@ import { AppTextField } from '@/shared/views/text-field';
 import { formatDay } from '@/shared/format';
 
 import { type RecordFilters, RecordFilters as Filters, RecordKind } from '../domain/record-models';
+import { AppButton } from '@/shared/views/button';
 
 const typeItems: Record<RecordKind, readonly DropdownItem<string | undefined>[]> = {
   points: [
@@ -57,7 +58,12 @@ export function RecordsFilterSheet({ kind, filters, onClose }: RecordsFilterShee
   };
 
   return (
-    <AppBottomSheet visible onDismiss={() => onClose(undefined)} testID="records-filter-sheet">
+    <AppBottomSheet
+      visible
+      onDismiss={() => onClose(undefined)}
+      title="筛选记录"
+      testID="records-filter-sheet"
+    >
       <View style={styles.content}>
         <Text variant="titleLarge" accessibilityRole="header">
           筛选记录
@@ -76,7 +82,7 @@ export function RecordsFilterSheet({ kind, filters, onClose }: RecordsFilterShee
           testID="records-filter-type"
         />
         <View style={styles.row}>
-          <Button
+          <AppButton
             mode="outlined"
             icon="calendar"
             {...outlined}
@@ -84,8 +90,8 @@ export function RecordsFilterSheet({ kind, filters, onClose }: RecordsFilterShee
             testID="records-filter-start"
           >
             {startDate ? formatDay(startDate) : '开始日期'}
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             mode="outlined"
             icon="calendar"
             {...outlined}
@@ -93,18 +99,18 @@ export function RecordsFilterSheet({ kind, filters, onClose }: RecordsFilterShee
             testID="records-filter-end"
           >
             {endDate ? formatDay(endDate) : '结束日期'}
-          </Button>
+          </AppButton>
         </View>
         <View style={styles.row}>
-          <Button
+          <AppButton
             mode="outlined"
             {...outlined}
             onPress={() => onClose(Filters.empty)}
             testID="records-filter-reset"
           >
             重置
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             mode="contained"
             style={styles.cell}
             contentStyle={styles.tall}
@@ -112,7 +118,7 @@ export function RecordsFilterSheet({ kind, filters, onClose }: RecordsFilterShee
             testID="records-filter-apply"
           >
             应用
-          </Button>
+          </AppButton>
         </View>
       </View>
       <AppDatePicker

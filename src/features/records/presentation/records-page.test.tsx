@@ -219,7 +219,7 @@ describe('records tab', () => {
     });
     expect(await screen.findByText('无法连接服务器，请检查网络和 API 地址')).toBeTruthy();
     expect(screen.getByTestId('records-filter-dot')).toBeTruthy();
-    fireEvent.press(screen.getByText('重试'));
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
     await outside(() => points.resolve({ records: [], total: 0 }));
     expect(await screen.findByText('没有符合筛选条件的记录')).toBeTruthy();
   });
@@ -277,7 +277,9 @@ describe('filter sheet', () => {
       expect(screen.getByTestId(`records-filter-type-item-${label}`)).toBeTruthy();
     }
     fireEvent.press(screen.getByTestId('records-filter-type-item-管理员调整'));
-    expect(await screen.findByDisplayValue('管理员调整')).toBeTruthy();
+    expect(
+      await screen.findByRole('combobox', { name: '变更类型', value: { text: '管理员调整' } }),
+    ).toBeTruthy();
   });
 
   it('starts from the filter applied and resets to the empty filter on page 1', async () => {
@@ -299,7 +301,9 @@ describe('filter sheet', () => {
 
     fireEvent.press(screen.getByLabelText('筛选'));
     expect(await screen.findByDisplayValue('人民日报')).toBeTruthy();
-    expect(screen.getByDisplayValue('关注公众号')).toBeTruthy();
+    expect(
+      screen.getByRole('combobox', { name: '变更类型', value: { text: '关注公众号' } }),
+    ).toBeTruthy();
     expect(screen.getByText('2024-03-05')).toBeTruthy();
     expect(screen.getByText('结束日期')).toBeTruthy();
     fireEvent.press(screen.getByText('重置'));

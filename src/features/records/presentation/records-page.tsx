@@ -1,12 +1,12 @@
 import { type ReactElement, type ReactNode, type RefObject, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Card, List, SegmentedButtons, Text } from 'react-native-paper';
+import { Card, List, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
-import { AppPager, AppStatusTag, AppTagTone } from '@/shared/views/app-ui';
+import { AppPager, AppStatusTag, AppTagTone, SegmentedButtons } from '@/shared/views/app-ui';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { formatDateTime } from '@/shared/format';
 
@@ -67,12 +67,9 @@ export function RecordsPage() {
       <View style={styles.switch}>
         <SegmentedButtons
           value={state.kind}
-          onValueChange={(kind) => void controller.changeKind(kind)}
-          buttons={kindButtons.map((button) => ({
-            ...button,
-            disabled: state.loading,
-            showSelectedCheck: false,
-          }))}
+          onChange={(kind) => void controller.changeKind(kind)}
+          segments={kindButtons}
+          disabled={state.loading}
         />
       </View>
       <View style={styles.body}>
@@ -133,6 +130,8 @@ function RecordList({
   const restorePending = useRef(true);
   return (
     <FlatList<PointLog | PushLog>
+      // Its cards hold no control: the list itself takes the keyboard's focus to scroll.
+      focusable
       ref={list}
       testID={`records-${kind}`}
       data={records}
