@@ -14,9 +14,10 @@ import { AppNavigation, type AppRouter, useRouter } from './app-navigation';
 // router to the test.
 const mockRouter: { current?: AppRouter } = {};
 function mockScreen(name: string) {
-  return function Screen({ view }: { view?: string }) {
+  return function Screen({ view, link }: { view?: string; link?: string }) {
     mockRouter.current = useRouter();
-    return <Text>{view ? `screen:${name}:${view}` : `screen:${name}`}</Text>;
+    const shown = view ?? link;
+    return <Text>{shown !== undefined ? `screen:${name}:${shown}` : `screen:${name}`}</Text>;
   };
 }
 jest.mock('@/features/auth/presentation/auth-page', () => ({ AuthPage: mockScreen('auth') }));
@@ -56,7 +57,11 @@ const member = (isAdmin = false): AuthUser => ({
   isAdmin,
 });
 
-function setup({ token, initialLocation }: { token?: string; initialLocation?: string } = {}) {
+function setup({
+  token,
+  initialLocation,
+  share,
+}: { token?: string; initialLocation?: string; share?: string } = {}) {
   mockRouter.current = undefined;
   const profile = new PendingCalls<[], AuthUser>();
   const login = new PendingCalls<[string, string], { token: string; user: AuthUser }>();
@@ -69,6 +74,8 @@ function setup({ token, initialLocation }: { token?: string; initialLocation?: s
   } as unknown as AuthRepository;
   const container = createTestContainer([override(authRepositoryProvider, repository)]);
   if (token) container.platform.secureStore.entries.set('auth_token', token);
+  // The share that starts the app is there before anything listens.
+  if (share !== undefined) container.platform.shareIntents.deliver(share);
   const locations: string[] = [];
   render(
     <AppProviders container={container}>
@@ -84,7 +91,7 @@ function setup({ token, initialLocation }: { token?: string; initialLocation?: s
     login.resolve({ token: 't', user });
     await act(() => done);
   };
-  return { auth, profile, register, signIn, locations };
+  return { auth, profile, register, signIn, locations, shares: container.platform.shareIntents };
 }
 
 const at = (locations: string[]) => locations[locations.length - 1];
@@ -239,5 +246,89 @@ describe('the router', () => {
     expect(at(locations)).toBe('/account/profile');
     await act(async () => void mockRouter.current!.back());
     expect(at(locations)).toBe('/account');
+  });
+});
+
+describe('shares and import links', () => {
+  const SHARED = '好文 https://mp.weixin.qq.com/s/x';
+  const importPage = `screen:import:${SHARED}`;
+  const LINK = `/articles/import?link=${encodeURIComponent(SHARED)}`;
+
+  it.each`
+    how                         | start
+    ${'a link'}                 | ${{ initialLocation: LINK }}
+    ${'a share that starts it'} | ${{ share: SHARED }}
+  `(
+    'opens the import page for $how after the sign-in, above the articles tab',
+    async ({ start }) => {
+      const { signIn, locations } = setup(start);
+      await act(flush);
+      expect(at(locations)).toBe('/auth');
+      await signIn();
+      expect(screen.getByText(importPage)).toBeTruthy();
+      expect(at(locations)).toBe('/articles/import');
+      await act(async () => void mockRouter.current!.back());
+      expect(at(locations)).toBe('/articles');
+    },
+  );
+
+  it.each`
+    how                         | start
+    ${'a link'}                 | ${{ initialLocation: LINK }}
+    ${'a share that starts it'} | ${{ share: SHARED }}
+  `('opens the import page for $how once the stored session is restored', async ({ start }) => {
+    const { profile, locations } = setup({ token: 'tok', ...start });
+    await act(flush);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => profile.resolve(member()));
+    await act(flush);
+    expect(screen.getByText(importPage)).toBeTruthy();
+    expect(at(locations)).toBe('/articles/import');
+  });
+
+  it('keeps a share that comes during the verification for the sign-in after it', async () => {
+    const { auth, register, signIn, shares, locations } = setup();
+    await act(flush);
+    const done = auth.register('a', 'a@pianji.dev', 'secret');
+    register.resolve({ email: 'a@pianji.dev' });
+    await act(() => done);
+    await act(async () => shares.deliver(SHARED));
+    expect(at(locations)).toBe('/verify-pending');
+    await act(async () => auth.backToLogin());
+    await signIn();
+    expect(screen.getByText(importPage)).toBeTruthy();
+  });
+
+  it('opens a share at once above the screen shown; another share takes its place', async () => {
+    const { signIn, shares, locations } = setup();
+    await act(flush);
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '记录' }));
+    await act(async () => shares.deliver(SHARED));
+    expect(screen.getByText(importPage)).toBeTruthy();
+    await act(async () => shares.deliver('no link here'));
+    expect(screen.getByText('screen:import:no link here')).toBeTruthy();
+    expect(screen.queryByText(importPage)).toBeNull();
+    await act(async () => void mockRouter.current!.back());
+    expect(at(locations)).toBe('/records');
+  });
+
+  it('never shows a share that was for one user to the next one', async () => {
+    const { auth, signIn, shares, locations } = setup();
+    await act(flush);
+    await signIn(member());
+    await act(async () => shares.deliver(SHARED));
+    expect(at(locations)).toBe('/articles/import');
+    await act(() => auth.logout());
+    await signIn(member(true));
+    expect(at(locations)).toBe('/articles');
+    expect(screen.queryByText(importPage)).toBeNull();
+  });
+
+  it('keeps an import page without a link as any other page', async () => {
+    const { signIn, locations } = setup({ initialLocation: '/articles/import' });
+    await act(flush);
+    await signIn();
+    expect(at(locations)).toBe('/articles');
   });
 });

@@ -14,7 +14,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useProvider } from '@/core/container-context';
@@ -28,6 +28,7 @@ import {
 } from '@/features/auth/presentation/auth-controller';
 import { ProgressIndicator } from '@/shared/views/progress';
 
+import { importLinkOf, type PendingImport, pendingImportProvider } from './pending-import';
 import { locationPath, resolveLocation } from './route-guard';
 import { linkingConfig, type RootStackParamList } from './routes';
 import { screens } from './screens';
@@ -59,7 +60,10 @@ export function stateForLocation(authState: AuthState, location: string): RootSt
   if (!state) {
     return getStateFromPath(resolveLocation(authState, '/splash'), linkingConfig) as RootState;
   }
-  const [page] = state.routes;
+  const [found] = state.routes;
+  // Of all queries only the import page's link is read: the guard and the routes match paths.
+  const link = found.name === 'ImportArticle' ? importLinkOf(location) : undefined;
+  const page = link === undefined ? found : { ...found, params: { link } };
   if (state.routes.length > 1 || OUTSIDE_THE_TABS.includes(page.name)) return state;
   // A page opened straight from its address lies above its tab, as if pushed from there, so
   // that going back leads into the app instead of out of it.
@@ -75,6 +79,13 @@ function _SplashPage() {
   );
 }
 
+function ImportArticleScreen({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'ImportArticle'>) {
+  const link = route.params?.link;
+  // Another shared link is another page, whatever the one before was left holding.
+  return <screens.ImportArticlePage key={link} link={link} />;
+}
 function AdminViewScreen({ route }: NativeStackScreenProps<RootStackParamList, 'AdminView'>) {
   return <screens.AdminViewPage view={route.params.view} />;
 }
@@ -96,7 +107,7 @@ function RootNavigator() {
       <RootStack.Screen name="Auth" component={screens.AuthPage} />
       <RootStack.Screen name="VerifyPending" component={screens.PendingVerificationPage} />
       <RootStack.Screen name="Tabs" component={_TabShell} />
-      <RootStack.Screen name="ImportArticle" component={screens.ImportArticlePage} />
+      <RootStack.Screen name="ImportArticle" component={ImportArticleScreen} />
       <RootStack.Screen name="PushConfig" component={screens.PushConfigEditPage} />
       <RootStack.Screen name="AccountRecharge" component={screens.RechargePage} />
       <RootStack.Screen name="AccountSkill" component={screens.AiSkillPage} />
@@ -134,6 +145,8 @@ export function currentLocation(state: NavigationState | undefined): string | un
 
 interface BuiltRouter {
   appRouter: AppRouter;
+  /** Shows the import page waiting for this router's user, once the navigation is ready. */
+  openPendingImport: () => void;
   initialState: RootState;
   linking: LinkingOptions<RootStackParamList>;
   key: string;
@@ -142,7 +155,8 @@ interface BuiltRouter {
 /**
  * Makes one router per session pair. The platform's initial location outlives the start: while
  * the session is still being restored the guard can only show the splash screen, so the location
- * is kept for the first router built once the phase is known, and dropped after it.
+ * is kept for the first router built once the phase is known, and dropped after it. An import
+ * page asked for by a share or a link waits longer, in `imports`, until a user is signed in.
  */
 class RouterFactory {
   private builds = 0;
@@ -151,8 +165,13 @@ class RouterFactory {
   constructor(
     initialLocation: string | undefined,
     private readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+    private readonly imports: PendingImport,
   ) {
-    this.pendingLocation = initialLocation;
+    if (initialLocation !== undefined && importLinkOf(initialLocation) !== undefined) {
+      imports.offer(initialLocation);
+    } else {
+      this.pendingLocation = initialLocation;
+    }
   }
 
   build(pair: string, authState: AuthState): BuiltRouter {
@@ -161,13 +180,20 @@ class RouterFactory {
       start = this.pendingLocation ?? start;
       this.pendingLocation = undefined;
     }
+    const userId = authState.user?.id;
+    if (userId !== undefined) start = this.imports.take(userId) ?? start;
     this.builds += 1;
     const navigation = this.navigation;
+    const imports = this.imports;
     const linking: LinkingOptions<RootStackParamList> = {
       prefixes: PREFIXES,
       config: linkingConfig,
-      // Every deep link and browser address passes the guard.
-      getStateFromPath: (path) => stateForLocation(authState, path),
+      // Every deep link and browser address passes the guard; an import link that the guard
+      // turns away waits for the sign-in.
+      getStateFromPath: (path) => {
+        if (userId === undefined && importLinkOf(path) !== undefined) imports.offer(path);
+        return stateForLocation(authState, path);
+      },
     };
     const appRouter: AppRouter = {
       push(location) {
@@ -175,7 +201,11 @@ class RouterFactory {
         const state = stateForLocation(authState, location);
         const top = state.routes[state.routes.length - 1];
         if (top.name !== 'Tabs' && top.name !== 'Splash') {
-          navigation.dispatch(StackActions.push(top.name, top.params as never));
+          // A page asked for again while it is shown is opened afresh in its place.
+          const root = navigation.getRootState();
+          const shown = root?.routes[root.index]?.name;
+          const open = shown === top.name ? StackActions.replace : StackActions.push;
+          navigation.dispatch(open(top.name, top.params as never));
           return;
         }
         const action = getActionFromState(state, linkingConfig);
@@ -187,8 +217,14 @@ class RouterFactory {
         return true;
       },
     };
+    const openPendingImport = () => {
+      if (userId === undefined || !navigation.isReady()) return;
+      const location = imports.take(userId);
+      if (location !== undefined) appRouter.push(location);
+    };
     return {
       appRouter,
+      openPendingImport,
       initialState: stateForLocation(authState, start),
       linking,
       key: `${pair}#${this.builds}`,
@@ -205,9 +241,15 @@ export function AppNavigation({ initialLocation, onLocationChange }: AppNavigati
   const pair = useHolderState(auth, (s) => `${s.phase}|${s.user ? String(s.user.isAdmin) : '-'}`);
   const theme = useAppTheme();
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  const [factory] = useState(() => new RouterFactory(initialLocation, navigation));
+  const imports = useProvider(pendingImportProvider);
+  const [factory] = useState(() => new RouterFactory(initialLocation, navigation, imports));
   // The guard of each router keeps the session state of the moment it was built.
   const router = useMemo(() => factory.build(pair, auth.state), [factory, pair, auth]);
+  // A share that comes while someone is signed in opens at once.
+  useEffect(() => {
+    router.openPendingImport();
+    return imports.subscribe(router.openPendingImport);
+  }, [imports, router]);
 
   return (
     <RouterContext.Provider value={router.appRouter}>
@@ -218,7 +260,10 @@ export function AppNavigation({ initialLocation, onLocationChange }: AppNavigati
         linking={router.linking}
         initialState={router.initialState}
         documentTitle={{ formatter: () => '篇迹' }}
-        onReady={() => onLocationChange?.(currentLocation(navigation.getRootState()) ?? '')}
+        onReady={() => {
+          onLocationChange?.(currentLocation(navigation.getRootState()) ?? '');
+          router.openPendingImport();
+        }}
         onStateChange={(state) => onLocationChange?.(currentLocation(state) ?? '')}
       >
         <RootNavigator />

@@ -8,10 +8,14 @@ import { sessionProvider } from '@/core/session';
 
 import { appBindings } from './bindings';
 import { MonitorApp } from './monitor-app';
+import { pendingImportProvider } from './pending-import';
 
-/** The path of the platform's initial URL, or undefined for a plain start. */
+/** The browser's address within the app: the path, and the query an import link carries. */
+const webLocation = () => window.location.pathname + window.location.search;
+
+/** The path and query of the platform's initial URL, or undefined for a plain start. */
 async function initialLocation(): Promise<string | undefined> {
-  if (Platform.OS === 'web') return window.location.pathname;
+  if (Platform.OS === 'web') return webLocation();
   const url = await Linking.getInitialURL();
   if (!url) return undefined;
   const path = url.replace(/^pianji:\/\//, '/').replace(/^\/\/+/, '/');
@@ -28,12 +32,16 @@ function createContainer(): AppContainer | ConfigError {
 }
 
 const container = createContainer();
-// The stored session is asked for while the first screen is drawn, not once it has been.
-if (!(container instanceof ConfigError)) container.read(sessionProvider);
+// The stored session is asked for while the first screen is drawn, not once it has been, and
+// shares are listened to from the start: one that comes while nobody listens is lost.
+if (!(container instanceof ConfigError)) {
+  container.read(sessionProvider);
+  container.read(pendingImportProvider);
+}
 
 function Root() {
   const [location, setLocation] = useState<string | undefined | null>(
-    Platform.OS === 'web' ? window.location.pathname : null,
+    Platform.OS === 'web' ? webLocation() : null,
   );
   useEffect(() => {
     if (location !== null) return;

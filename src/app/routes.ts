@@ -1,6 +1,7 @@
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
 
 import type { AccountDetailsPageParams } from '@/features/articles/presentation/account-details-page';
+import type { ImportArticlePageProps } from '@/features/articles/presentation/import-article-page';
 import type { ArticleWebViewPageParams } from '@/features/articles/presentation/open-article';
 
 export type ArticlesStackParamList = { Articles: undefined };
@@ -20,7 +21,7 @@ export type RootStackParamList = {
   Auth: undefined;
   VerifyPending: undefined;
   Tabs: NavigatorScreenParams<TabParamList>;
-  ImportArticle: undefined;
+  ImportArticle: ImportArticlePageProps | undefined;
   PushConfig: undefined;
   AccountRecharge: undefined;
   AccountSkill: undefined;

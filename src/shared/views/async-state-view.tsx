@@ -13,6 +13,8 @@ export interface AsyncStateViewProps {
   error?: string;
   emptyText: string;
   onRetry: () => void;
+  /** A further way out of the empty state, beside "刷新". */
+  emptyAction?: ReactNode;
   children: ReactNode;
 }
 
@@ -23,6 +25,7 @@ export function AsyncStateView({
   error,
   emptyText,
   onRetry,
+  emptyAction,
   children,
 }: AsyncStateViewProps) {
   const theme = useAppTheme();
@@ -61,9 +64,18 @@ export function AsyncStateView({
         <Text variant="bodyMedium" style={styles.text}>
           {emptyText}
         </Text>
-        <Button mode="text" icon="refresh" onPress={onRetry}>
-          刷新
-        </Button>
+        {emptyAction ? (
+          <View style={styles.actions}>
+            <Button mode="text" icon="refresh" onPress={onRetry}>
+              刷新
+            </Button>
+            {emptyAction}
+          </View>
+        ) : (
+          <Button mode="text" icon="refresh" onPress={onRetry}>
+            刷新
+          </Button>
+        )}
       </View>
     );
   }
@@ -73,4 +85,5 @@ export function AsyncStateView({
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   text: { textAlign: 'center' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
 });

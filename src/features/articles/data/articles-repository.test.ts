@@ -68,20 +68,31 @@ describe('requests', () => {
     expect(server.requests()).toEqual([{ method, url, body: '' }]);
   });
 
-  it('imports a link as a JSON body and ignores the answer', async () => {
-    server.reply = () => ({
-      status: 201,
-      text: 'created',
-      headers: { 'content-type': 'text/plain' },
-    });
-    await expect(
-      repository().importArticle('https://mp.weixin.qq.com/s/x'),
-    ).resolves.toBeUndefined();
+  it('imports a link as a JSON body', async () => {
+    server.reply = () => ({ status: 201, json: { message: '已关注' } });
+    await repository().importArticle('https://mp.weixin.qq.com/s/x');
     expect(server.seen[0]).toMatchObject({
       method: 'POST',
       url: '/api/manage/articles/import',
       body: JSON.stringify({ url: 'https://mp.weixin.qq.com/s/x' }),
     });
+  });
+
+  // The import is done once the service says so: a body that names no readable subscription
+  // never turns it into a failure.
+  it.each<[string, { text: string } | { json: unknown }, string | undefined]>([
+    ['names the subscription', { json: { subscription, message: '已关注' } }, 'abc'],
+    ['is plain text', { text: 'created' }, undefined],
+    ['has no subscription', { json: { message: '已关注' } }, undefined],
+    ['has a subscription without account', { json: { subscription: { id: 'abc' } } }, undefined],
+    ['is an array', { json: [subscription] }, undefined],
+  ])('an import answer that %s', async (_label, body, id) => {
+    server.reply = () =>
+      'text' in body
+        ? { status: 201, text: body.text, headers: { 'content-type': 'text/plain' } }
+        : { status: 200, json: body.json };
+    const answered = await repository().importArticle('https://mp.weixin.qq.com/s/x');
+    expect(answered?.id).toBe(id);
   });
 
   it('keeps an id with path characters inside its own segment', async () => {

@@ -1,5 +1,6 @@
 import { provider } from '@/core/container';
-import { ignoreBody, type ApiClient } from '@/core/network/api-client';
+import type { ApiClient } from '@/core/network/api-client';
+import { isJsonObject } from '@/core/network/json';
 import { apiClientProvider } from '@/core/providers';
 
 import { ArticlePageResult, Subscription } from '../domain/article-models';
@@ -10,6 +11,19 @@ export const ARTICLE_PAGE_SIZE = 10;
 /** A service id as one path segment: it must never add segments or a query of its own. */
 function segment(id: string): string {
   return encodeURIComponent(id);
+}
+
+/**
+ * The import has been done once the service says so; a body that does not hold a subscription
+ * only means that the answer does not tell which one.
+ */
+function answeredSubscription(body: unknown): Subscription | undefined {
+  if (!isJsonObject(body) || !isJsonObject(body.subscription)) return undefined;
+  try {
+    return Subscription.fromJson(body.subscription);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The five service calls of subscriptions and articles; holds no state. */
@@ -51,8 +65,9 @@ export class ArticlesRepository {
     );
   }
 
-  importArticle(url: string): Promise<void> {
-    return this.api.post('/manage/articles/import', ignoreBody, { url });
+  /** The subscription the answer names, when it names one that parses; nothing else is read. */
+  importArticle(url: string): Promise<Subscription | undefined> {
+    return this.api.post('/manage/articles/import', answeredSubscription, { url });
   }
 }
 

@@ -39,6 +39,7 @@ describe('Subscription.fromJson', () => {
         id: 7,
         mpAccountId: 'mp-1',
         status: 'following',
+        articleUrl: 'https://mp.weixin.qq.com/s/x',
         account: { ...account, alias: null, avatarUrl: 'https://img.example/a.png' },
       }),
     ).toEqual({
@@ -49,6 +50,7 @@ describe('Subscription.fromJson', () => {
       username: 'gh_tech',
       alias: undefined,
       avatarUrl: 'https://img.example/a.png',
+      articleUrl: 'https://mp.weixin.qq.com/s/x',
     });
   });
 

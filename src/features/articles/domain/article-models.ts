@@ -42,6 +42,8 @@ export interface Subscription {
   readonly username: string;
   readonly alias?: string;
   readonly avatarUrl?: string;
+  /** The article link last submitted for this subscription; tells which one an import reached. */
+  readonly articleUrl?: string;
 }
 
 export const Subscription = {
@@ -56,6 +58,7 @@ export const Subscription = {
       username: stringValue(account, 'username'),
       alias: optionalStringValue(account, 'alias'),
       avatarUrl: optionalStringValue(account, 'avatarUrl'),
+      articleUrl: optionalStringValue(json, 'articleUrl'),
     };
   },
 

@@ -1,4 +1,4 @@
 // The pages that the articles tab opens on top of itself, loaded together on first use.
 export { AccountDetailsPage } from './account-details-page';
 export { ArticleWebViewPage } from './article-web-view-page';
-export { ImportArticlePage } from './import-article-page';
+export { ImportArticlePage, type ImportArticlePageProps } from './import-article-page';

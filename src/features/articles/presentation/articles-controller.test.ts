@@ -26,7 +26,7 @@ function setup() {
   const articles = new PendingCalls<[string, number, AbortSignal?], ArticlePageResult>();
   const allArticles = new PendingCalls<[number, AbortSignal?], ArticlePageResult>();
   const updateStatus = new PendingCalls<[string, boolean], Subscription>();
-  const importArticle = new PendingCalls<[string], void>();
+  const importArticle = new PendingCalls<[string], Subscription | undefined>();
   const repository = {
     subscriptions: subscriptions.fn,
     articles: articles.fn,
@@ -417,7 +417,7 @@ describe('importArticle', () => {
     await loaded(t, [sub('a')], pageOf([]));
     const importing = t.controller.importArticle('  https://mp.weixin.qq.com/s/x \n');
     expect(t.importArticle.calls[0].args).toEqual(['https://mp.weixin.qq.com/s/x']);
-    t.importArticle.resolve();
+    t.importArticle.resolve(undefined);
     await flush();
     t.subscriptions.resolve([sub('a'), sub('new')]);
     await flush();
@@ -436,6 +436,92 @@ describe('importArticle', () => {
     t.importArticle.reject(error);
     await expect(importing).resolves.toBe(false);
     expect(t.controller.state).toMatchObject({ actioning: false, error: text });
+  });
+});
+
+describe('importAndLocate', () => {
+  const LINK = 'https://mp.weixin.qq.com/s/new';
+  const withLink = (id: string, articleUrl: string) => ({ ...sub(id), articleUrl });
+  const articleAt = (url: string, from: Subscription): Article => ({
+    ...art(`${from.id}-1`),
+    url,
+    account: { id: from.mpAccountId, nickname: from.nickname, username: from.username },
+  });
+
+  it.each<[string, Subscription | undefined, Subscription[], Article[], string | undefined]>([
+    ['the one the answer names', sub('b'), [withLink('a', LINK), sub('b')], [], 'b'],
+    [
+      'the one submitted with the link when the answer names one not loaded',
+      sub('gone'),
+      [sub('a'), withLink('b', 'http://mp.weixin.qq.com/s/new#rd')],
+      [],
+      'b',
+    ],
+    [
+      'the account of a loaded article at that address',
+      undefined,
+      [sub('a'), withLink('b', 'https://mp.weixin.qq.com/s/other'), sub('c')],
+      [articleAt('https://mp.weixin.qq.com/s/x', sub('a')), articleAt(LINK, sub('c'))],
+      'c',
+    ],
+    [
+      'none when nothing points to it',
+      undefined,
+      [withLink('a', 'https://mp.weixin.qq.com/s/new2'), sub('b')],
+      [articleAt('https://mp.weixin.qq.com/s/new?x=1', sub('b'))],
+      undefined,
+    ],
+  ])('finds %s', async (_label, answered, reloaded, firstPage, expected) => {
+    const t = setup();
+    await loaded(t, [sub('a')], pageOf([]));
+    const importing = t.controller.importAndLocate(` ${LINK} `);
+    t.importArticle.resolve(answered);
+    await flush();
+    t.subscriptions.resolve(reloaded);
+    await flush();
+    t.allArticles.resolve({ articles: firstPage, total: firstPage.length });
+    await expect(importing).resolves.toEqual({ imported: true, subscriptionId: expected });
+    // The import itself still keeps the selection it had.
+    expect(t.controller.state).toMatchObject({ selectedId: 'a', viewMode: 'all' });
+  });
+
+  it('finds nothing for a failed import', async () => {
+    const t = setup();
+    const importing = t.controller.importAndLocate(LINK);
+    t.importArticle.reject(new ApiException('积分不足'));
+    await expect(importing).resolves.toEqual({ imported: false });
+  });
+});
+
+describe('showSubscription', () => {
+  it("switches to the subscription's own articles with one request", async () => {
+    const t = setup();
+    await loaded(t, [sub('a'), sub('b')], pageOf(['1'], 5, 'n'));
+    const showing = t.controller.showSubscription('b');
+    expect(t.controller.state).toMatchObject({
+      viewMode: 'single',
+      selectedId: 'b',
+      articles: [],
+      notice: undefined,
+    });
+    t.articles.resolve(pageOf(['b1']));
+    await showing;
+    expect(t.articles.calls.map((c) => c.args.slice(0, 2))).toEqual([['b', 1]]);
+    expect(t.allArticles.calls).toHaveLength(1);
+    expect(t.controller.state.articles).toEqual([art('b1')]);
+  });
+
+  it('changes nothing for an unknown id or the subscription already shown', async () => {
+    const t = setup();
+    await loaded(t, [sub('a')], pageOf(['1']));
+    await t.controller.showSubscription('x');
+    expect(t.controller.state).toMatchObject({ viewMode: 'all', articles: [art('1')] });
+    const showing = t.controller.showSubscription('a');
+    t.articles.resolve(pageOf(['a1']));
+    await showing;
+    await t.controller.showSubscription('a');
+    expect(t.articles.calls).toHaveLength(1);
+    expect(t.allArticles.calls).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { CancelScope, SessionStateHolder, sessionHolderProvider } from '@/core/s
 
 import { type ArticlesRepository, articlesRepositoryProvider } from '../data/articles-repository';
 import type { Article, ArticlePageResult, Subscription } from '../domain/article-models';
+import { importedSubscription } from '../domain/imported-subscription';
 
 export const ArticleViewMode = {
   all: 'all',
@@ -86,6 +87,12 @@ function stripUndefined<T extends object>(fields: T): Partial<T> {
     if (fields[key] !== undefined) out[key] = fields[key];
   }
   return out;
+}
+
+export interface ImportOutcome {
+  readonly imported: boolean;
+  /** The subscription the imported article went to, when the service shows it. */
+  readonly subscriptionId?: string;
 }
 
 const FALLBACK_MESSAGE = '文章加载失败，请重试';
@@ -236,19 +243,48 @@ export class ArticlesController extends SessionStateHolder<ArticlesState> {
   }
 
   async importArticle(link: string): Promise<boolean> {
+    return (await this.importAndLocate(link)).imported;
+  }
+
+  /**
+   * `importArticle`, also telling which subscription the article went to when the service's
+   * answer or the list reloaded after it shows that.
+   */
+  async importAndLocate(link: string): Promise<ImportOutcome> {
     const generation = this.generation;
+    const submitted = link.trim();
     this.update({ actioning: true, clearError: true });
+    let answered: Subscription | undefined;
     try {
-      await this.repository.importArticle(link.trim());
+      answered = await this.repository.importArticle(submitted);
     } catch (error) {
-      if (!this.isCurrent(generation)) return false;
+      if (!this.isCurrent(generation)) return { imported: false };
       this.update({ actioning: false, error: errorText(error) });
-      return false;
+      return { imported: false };
     }
-    if (!this.isCurrent(generation)) return true;
+    if (!this.isCurrent(generation)) return { imported: true };
     await this.load(this.state.selectedId);
-    if (this.isCurrent(generation)) this.update({ actioning: false });
-    return true;
+    if (!this.isCurrent(generation)) return { imported: true };
+    this.update({ actioning: false });
+    const { subscriptions, articles } = this.state;
+    const found = importedSubscription({ link: submitted, answered, subscriptions, articles });
+    return { imported: true, subscriptionId: found?.id };
+  }
+
+  /** One subscription's articles: mode single with it selected. An unknown id changes nothing. */
+  async showSubscription(id: string): Promise<void> {
+    const { viewMode, selectedId, subscriptions } = this.state;
+    if (!subscriptions.some((s) => s.id === id)) return;
+    if (viewMode === ArticleViewMode.single && selectedId === id) return;
+    this.update({
+      viewMode: ArticleViewMode.single,
+      selectedId: id,
+      articles: [],
+      page: 1,
+      total: 0,
+      clearNotice: true,
+    });
+    await this.loadArticles(1);
   }
 
   cancel(): void {

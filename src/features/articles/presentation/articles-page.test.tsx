@@ -91,6 +91,17 @@ describe('the list area', () => {
     expect(screen.queryByTestId('subscription-selector') !== null).toBe(
       subs.length > 0 && mode === '按帐号查看',
     );
+    // Only an empty start offers the import beside "刷新"; the title bar's icon is always there.
+    const empty = within(screen.getByTestId('async-empty'));
+    expect(empty.getByRole('button', { name: '刷新' })).toBeOnTheScreen();
+    expect(empty.queryByRole('button', { name: '导入文章' }) !== null).toBe(subs.length === 0);
+    expect(screen.getByTestId('articles-import')).toBeOnTheScreen();
+  });
+
+  it('opens the import page from the empty start', async () => {
+    await open(new FakeArticlesRepository([]));
+    fireEvent.press(screen.getByTestId('articles-empty-import'));
+    expect(mockPush).toHaveBeenCalledWith('/articles/import');
   });
 
   it('shows a failed load with a retry that loads again', async () => {

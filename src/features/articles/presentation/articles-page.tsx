@@ -238,6 +238,19 @@ export function ArticlesPage() {
               isEmpty={!hasList}
               emptyText={emptyText(state)}
               onRetry={() => void controller.load()}
+              emptyAction={
+                state.subscriptions.length === 0 ? (
+                  <Button
+                    mode="contained-tonal"
+                    icon="link-plus"
+                    testID="articles-empty-import"
+                    onPress={() => router.push('/articles/import')}
+                    contentStyle={styles.emptyActionContent}
+                  >
+                    导入文章
+                  </Button>
+                ) : undefined
+              }
             >
               {null}
             </AsyncStateView>
@@ -445,4 +458,5 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   flex: { flex: 1 },
   bold: { fontWeight: '700' },
+  emptyActionContent: { minHeight: 48 },
 });

@@ -6,7 +6,10 @@ import {
   type ArticleWebViewPageParams,
 } from '../presentation/article-web-view-page';
 
-import { ImportArticlePage } from '../presentation/import-article-page';
+import {
+  ImportArticlePage,
+  type ImportArticlePageProps,
+} from '../presentation/import-article-page';
 import {
   AccountDetailsPage,
   type AccountDetailsPageParams,
@@ -16,7 +19,7 @@ type TestStackParams = {
   Home: undefined;
   ArticleWebView: ArticleWebViewPageParams;
   AccountDetails: AccountDetailsPageParams;
-  ImportArticle: undefined;
+  ImportArticle: ImportArticlePageProps | undefined;
 };
 
 const Stack = createNativeStackNavigator<TestStackParams>();
@@ -32,7 +35,9 @@ export function ArticlesTestStack({ home }: { home: ComponentType }) {
       <Stack.Screen name="AccountDetails">
         {({ route }) => <AccountDetailsPage {...route.params} />}
       </Stack.Screen>
-      <Stack.Screen name="ImportArticle" component={ImportArticlePage} />
+      <Stack.Screen name="ImportArticle">
+        {({ route }) => <ImportArticlePage link={route.params?.link} />}
+      </Stack.Screen>
     </Stack.Navigator>
   );
 }

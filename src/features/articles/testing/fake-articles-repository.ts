@@ -37,6 +37,8 @@ export class FakeArticlesRepository {
   subscriptions: Subscription[] = [];
   readonly articles = new Map<string, Article[]>();
   notice: string | undefined;
+  /** Whether an import's answer and the new subscription tell which link it came from. */
+  importTells = true;
   /** The total every page reports, when it should promise more (or less) than the list holds. */
   claimedTotal: number | undefined;
   readonly log: string[] = [];
@@ -111,9 +113,11 @@ export class FakeArticlesRepository {
         }),
       importArticle: (url) =>
         this.answer('importArticle', `importArticle ${url}`, undefined, () => {
-          const sub = subscription(`new${this.subscriptions.length}`);
+          const id = `new${this.subscriptions.length}`;
+          const sub = subscription(id, this.importTells ? { articleUrl: url } : {});
           this.subscriptions = [...this.subscriptions, sub];
           this.articles.set(sub.id, []);
+          return this.importTells ? sub : undefined;
         }),
     };
     return repository as ArticlesRepository;
