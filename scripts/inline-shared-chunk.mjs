@@ -120,6 +120,16 @@ export function inlineSharedChunk(outputDir) {
       .flatMap((name) => [...modulesOf(texts.get(name), name).keys()]),
   );
 
+  // The start no longer loads the shared file: nothing it runs may need a module from there.
+  for (const name of [...started].filter((file) => file !== shared)) {
+    for (const module of modulesOf(texts.get(name), name).values()) {
+      const missing = module.deps.find((dep) => !startModules.has(dep));
+      if (missing !== undefined) {
+        throw new Error(`${name}: module ${module.id} requires ${missing}, which no file provides`);
+      }
+    }
+  }
+
   // Each lazily loaded file takes the shared modules that its own modules reach.
   const copied = {};
   for (const name of lazyFiles) {

@@ -164,8 +164,11 @@ describe('the web export without a shared file at the start', () => {
     expect(readdirSync(path.join(dir, WEB)).sort()).toEqual(once);
   });
 
-  it('refuses a file whose modules need one that no file provides', () => {
-    writeFileSync(path.join(dir, WEB, names.account), define(10, 'e.value=r(d[0])', [99]));
-    expect(() => inlineSharedChunk(dir)).toThrow(/requires 99, which no file provides/);
+  it.each([
+    ['a lazily loaded file', names.account, define(10, 'e.value=r(d[0])', [99]), 99],
+    ['the entry', names.main, `${define(1, 'e.name=r(d[0])', [5])}\n__r(1);`, 5],
+  ])('refuses %s whose modules need one that no file provides', (_, name, text, missing) => {
+    writeFileSync(path.join(dir, WEB, name), text);
+    expect(() => inlineSharedChunk(dir)).toThrow(`requires ${missing}, which no file provides`);
   });
 });
