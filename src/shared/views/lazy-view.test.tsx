@@ -83,14 +83,15 @@ describe('lazyView', () => {
     expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
   });
 
-  it('shows a preloaded view from that same load, or its failure with "重试"', async () => {
+  it('shows a preloaded view from that same load at once, or its failure with "重试"', async () => {
     const { loads, Loaded, View, show } = setup({ shown: false });
     View.preload();
     View.preload();
     expect(loads).toHaveLength(1);
     await act(async () => loads[0].resolve(Loaded));
     show();
-    expect(await screen.findByText('你好，篇迹')).toBeOnTheScreen();
+    // Code already here is drawn at once, with no placeholder in between.
+    expect(screen.getByText('你好，篇迹')).toBeOnTheScreen();
     expect(loads).toHaveLength(1);
 
     const failing = setup({ shown: false });

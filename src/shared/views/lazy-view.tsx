@@ -68,9 +68,13 @@ export function lazyView<P extends object>(
 ): LazyView<P> {
   // One request per attempt, whether the view or a preload asked first.
   let request: Promise<{ default: ComponentType<P> }> | undefined;
+  let arrived: ComponentType<P> | undefined;
   const requestView = () =>
     (request ??= load().then(
-      (view) => ({ default: view }),
+      (view) => {
+        arrived = view;
+        return { default: view };
+      },
       (error: unknown) => {
         throw new ViewLoadError(error);
       },
@@ -80,6 +84,9 @@ export function lazyView<P extends object>(
 
   function LazyView(props: P) {
     const [tries, setTries] = useState(failures);
+    // Code that is already here (a preload) is drawn in the first frame, without a suspense;
+    // a view keeps the way it mounted with, so it is never mounted twice.
+    const [Arrived] = useState(() => arrived);
     const retry = useCallback(() => {
       // React keeps a failed lazy component failed: a retry needs a new one.
       if (tries === failures) {
@@ -92,7 +99,7 @@ export function lazyView<P extends object>(
     return (
       <LoadFailureBoundary key={tries} failure={<Placeholder props={props} failed retry={retry} />}>
         <Suspense fallback={<Placeholder props={props} failed={false} retry={retry} />}>
-          <Loaded {...props} />
+          {Arrived ? <Arrived {...props} /> : <Loaded {...props} />}
         </Suspense>
       </LoadFailureBoundary>
     );
