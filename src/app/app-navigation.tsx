@@ -239,6 +239,7 @@ class RouterFactory {
 export function AppNavigation({ initialLocation, onLocationChange }: AppNavigationProps) {
   const auth = useProvider(authControllerProvider);
   const pair = useHolderState(auth, (s) => `${s.phase}|${s.user ? String(s.user.isAdmin) : '-'}`);
+  const booting = useHolderState(auth, (s) => s.phase === AuthPhase.booting);
   const theme = useAppTheme();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const imports = useProvider(pendingImportProvider);
@@ -251,6 +252,13 @@ export function AppNavigation({ initialLocation, onLocationChange }: AppNavigati
     return imports.subscribe(router.openPendingImport);
   }, [imports, router]);
 
+  // Until the phase is known the splash is drawn on its own: a navigation container for it would
+  // be thrown away as soon as the session is restored.
+  useEffect(() => {
+    if (booting) onLocationChange?.('/splash');
+  }, [booting, onLocationChange]);
+
+  if (booting) return <_SplashPage />;
   return (
     <RouterContext.Provider value={router.appRouter}>
       <NavigationContainer
