@@ -17,10 +17,11 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useProvider } from '@/core/container-context';
+import { useContainer, useProvider } from '@/core/container-context';
 import { type AppRouter, RouterContext } from '@/core/router/router-context';
 import { useHolderState } from '@/core/state-holder';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { articlesControllerProvider } from '@/features/articles/presentation/articles-controller';
 import {
   AuthPhase,
   type AuthState,
@@ -174,6 +175,20 @@ class RouterFactory {
     }
   }
 
+  /**
+   * Whether the router built next for `authState` shows the articles tab, alone or beneath a
+   * page (a stack keeps the screens below its top one drawn). An import waiting for the user
+   * changes nothing: its page lies above the articles tab.
+   */
+  startsOnArticlesTab(authState: AuthState): boolean {
+    if (authState.phase === AuthPhase.booting) return false;
+    const state = stateForLocation(authState, this.pendingLocation ?? '/splash');
+    const tabs = state.routes.find((route) => route.name === 'Tabs');
+    if (!tabs) return false;
+    const shown = tabs.state?.routes[tabs.state.index ?? 0];
+    return shown === undefined || shown.name === 'ArticlesTab';
+  }
+
   build(pair: string, authState: AuthState): BuiltRouter {
     let start = '/splash';
     if (authState.phase !== AuthPhase.booting) {
@@ -246,6 +261,16 @@ export function AppNavigation({ initialLocation, onLocationChange }: AppNavigati
   const [factory] = useState(() => new RouterFactory(initialLocation, navigation, imports));
   // The guard of each router keeps the session state of the moment it was built.
   const router = useMemo(() => factory.build(pair, auth.state), [factory, pair, auth]);
+  // The articles tab's holder is made, and starts its first load, as soon as the session says it
+  // will be shown, rather than once the navigation down to it has been drawn.
+  const container = useContainer();
+  useEffect(
+    () =>
+      auth.subscribe((state) => {
+        if (factory.startsOnArticlesTab(state)) container.read(articlesControllerProvider);
+      }),
+    [auth, container, factory],
+  );
   // A share that comes while someone is signed in opens at once.
   useEffect(() => {
     router.openPendingImport();
