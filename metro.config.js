@@ -59,9 +59,26 @@ const colorHelpers = [
   filePath: path.join(__dirname, 'src', 'shared', 'color', file),
 }));
 
+// react-native-web's Animated makes an animated FlatList and SectionList as it loads, which brings
+// the virtualised lists into every start; nothing the app draws uses them (only its own FlatList,
+// which comes with the screen that shows it).
+const animatedLists = ['./components/AnimatedFlatList', './components/AnimatedSectionList'];
+const webAnimated =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const animatedListLeftOut = path.join(
+  __dirname,
+  'src',
+  'shared',
+  'web',
+  'animated-list-left-out.ts',
+);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconModules.includes(moduleName)) return { type: 'sourceFile', filePath: appIcons };
+  if (animatedLists.includes(moduleName) && webAnimated.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: animatedListLeftOut };
+  }
   if (moduleName === 'color') {
     const helper = colorHelpers.find(({ from }) => from.test(context.originModulePath));
     if (helper) return { type: 'sourceFile', filePath: helper.filePath };
