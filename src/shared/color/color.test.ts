@@ -7,7 +7,11 @@ import navigationColor from './navigation-color';
 import paperColor from './paper-color';
 
 // The `color` package each library depends on, as it resolves from that library.
-type Library = (input?: unknown) => Record<string, (...args: unknown[]) => unknown>;
+/** A colour as the tests call it: any method, each giving what can be called on in turn. */
+interface Chainable {
+  [method: string]: (...args: unknown[]) => Chainable;
+}
+type Library = (input?: unknown) => Chainable;
 const libraryOf = (pkg: string): Library =>
   jest.requireActual(require.resolve('color', { paths: [require.resolve(pkg)] }));
 
@@ -44,37 +48,26 @@ const inputs: unknown[] = [
 type Operation = [string, (c: ReturnType<Library>, color: (input?: unknown) => unknown) => unknown];
 const operations: Operation[] = [
   ['string()', (c) => c.string()],
-  ['rgb().string()', (c) => (c.rgb() as ReturnType<Library>).string()],
-  ['hsl().string()', (c) => (c.hsl() as ReturnType<Library>).string()],
+  ['rgb().string()', (c) => c.rgb().string()],
+  ['hsl().string()', (c) => c.hsl().string()],
   ['alpha()', (c) => c.alpha()],
-  ['alpha(0.12).rgb().string()', (c) => chain(c, ['alpha', 0.12], ['rgb'], ['string'])],
-  ['alpha(0.3).string()', (c) => chain(c, ['alpha', 0.3], ['string'])],
-  ['fade(0.5).rgb().string()', (c) => chain(c, ['fade', 0.5], ['rgb'], ['string'])],
-  ['fade(0.85).string()', (c) => chain(c, ['fade', 0.85], ['string'])],
-  ['lighten(0.4).rgb().string()', (c) => chain(c, ['lighten', 0.4], ['rgb'], ['string'])],
-  ['darken(0.08).rgb().string()', (c) => chain(c, ['darken', 0.08], ['rgb'], ['string'])],
-  ['darken(0.71).string()', (c) => chain(c, ['darken', 0.71], ['string'])],
+  ['alpha(0.12).rgb().string()', (c) => c.alpha(0.12).rgb().string()],
+  ['alpha(0.3).string()', (c) => c.alpha(0.3).string()],
+  ['fade(0.5).rgb().string()', (c) => c.fade(0.5).rgb().string()],
+  ['fade(0.85).string()', (c) => c.fade(0.85).string()],
+  ['lighten(0.4).rgb().string()', (c) => c.lighten(0.4).rgb().string()],
+  ['darken(0.08).rgb().string()', (c) => c.darken(0.08).rgb().string()],
+  ['darken(0.71).string()', (c) => c.darken(0.71).string()],
   ['hex()', (c) => c.hex()],
   ['isLight()', (c) => c.isLight()],
   ['isDark()', (c) => c.isDark()],
-  ['mix(white, 0.3).hex()', (c, color) => chain(c, ['mix', color('white'), 0.3], ['hex'])],
+  ['mix(white, 0.3).hex()', (c, color) => c.mix(color('white'), 0.3).hex()],
   [
     'mix(translucent, 0.12).rgb().string()',
-    (c, color) => chain(c, ['mix', color('rgba(0, 80, 75, 0.4)'), 0.12], ['rgb'], ['string']),
+    (c, color) => c.mix(color('rgba(0, 80, 75, 0.4)'), 0.12).rgb().string(),
   ],
-  [
-    'mix(black).rgb().string()',
-    (c, color) => chain(c, ['mix', color('black')], ['rgb'], ['string']),
-  ],
+  ['mix(black).rgb().string()', (c, color) => c.mix(color('black')).rgb().string()],
 ];
-
-function chain(start: ReturnType<Library>, ...calls: [string, ...unknown[]][]): unknown {
-  let value: unknown = start;
-  for (const [name, ...args] of calls) {
-    value = (value as ReturnType<Library>)[name](...args);
-  }
-  return value;
-}
 
 /** Each call's result, or the failure's message. */
 function outcome(run: () => unknown): unknown {
@@ -116,9 +109,9 @@ describe.each(variants)('the colour helper as %s calls it', (_, shim, library) =
       fc.property(hexColour, hexColour, ratio, (a, b, r) => {
         for (const [, call] of [
           ...operations,
-          ['lighten(r)', (c) => chain(c, ['lighten', r], ['rgb'], ['string'])],
-          ['alpha(r)', (c) => chain(c, ['alpha', r], ['rgb'], ['string'])],
-          ['mix(b, r)', (c, color) => chain(c, ['mix', color(b), r], ['rgb'], ['string'])],
+          ['lighten(r)', (c) => c.lighten(r).rgb().string()],
+          ['alpha(r)', (c) => c.alpha(r).rgb().string()],
+          ['mix(b, r)', (c, color) => c.mix(color(b), r).rgb().string()],
         ] as Operation[]) {
           expect(call(asLibrary(a), asLibrary)).toEqual(call(library(a), library));
         }

@@ -292,7 +292,7 @@ export function createColor(options: ColorOptions): ColorFunction {
       return this.alpha(this.valpha - this.valpha * ratio);
     }
 
-    /** Weighted by `weight` towards `other`, the way Sass mixes colours. */
+    /** Towards `other` by the given share (half by default), the way Sass mixes colours. */
     mix(other: ColorValue, weight?: number): Color {
       if (!other || !other.rgb) {
         throw new Error(
