@@ -14,12 +14,12 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useContainer, useProvider } from '@/core/container-context';
 import { type AppRouter, RouterContext } from '@/core/router/router-context';
-import { useHolderState } from '@/core/state-holder';
+import { listenSelected } from '@/core/state-holder';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { articlesControllerProvider } from '@/features/articles/presentation/articles-controller';
 import {
@@ -39,6 +39,10 @@ export { routeGuard } from './route-guard';
 export { type AppRouter, useOptionalRouter, useRouter } from '@/core/router/router-context';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+/** What a router is built for: the phase, and whether the user is an administrator. */
+const pairOf = (state: AuthState) =>
+  `${state.phase}|${state.user ? String(state.user.isAdmin) : '-'}`;
 
 type RootState = PartialState<NavigationState<RootStackParamList>>;
 
@@ -253,14 +257,28 @@ class RouterFactory {
  */
 export function AppNavigation({ initialLocation, onLocationChange }: AppNavigationProps) {
   const auth = useProvider(authControllerProvider);
-  const pair = useHolderState(auth, (s) => `${s.phase}|${s.user ? String(s.user.isAdmin) : '-'}`);
-  const booting = useHolderState(auth, (s) => s.phase === AuthPhase.booting);
+  // A new pair is drawn as a transition, which React draws in slices: the requests that the next
+  // first screen starts (its holder, below) go out at once instead of after the whole drawing.
+  const [shown, setShown] = useState(() => ({ pair: pairOf(auth.state), state: auth.state }));
+  useEffect(() => {
+    const show = () =>
+      startTransition(() =>
+        setShown((before) => {
+          const pair = pairOf(auth.state);
+          return pair === before.pair ? before : { pair, state: auth.state };
+        }),
+      );
+    // A change between the first drawing and this subscription is not missed.
+    show();
+    return listenSelected(auth, pairOf, show);
+  }, [auth]);
+  const booting = shown.state.phase === AuthPhase.booting;
   const theme = useAppTheme();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const imports = useProvider(pendingImportProvider);
   const [factory] = useState(() => new RouterFactory(initialLocation, navigation, imports));
   // The guard of each router keeps the session state of the moment it was built.
-  const router = useMemo(() => factory.build(pair, auth.state), [factory, pair, auth]);
+  const router = useMemo(() => factory.build(shown.pair, shown.state), [factory, shown]);
   // The articles tab's holder is made, and starts its first load, as soon as the session says it
   // will be shown, rather than once the navigation down to it has been drawn.
   const container = useContainer();
