@@ -1,4 +1,4 @@
-/** Two projects: the app under jest-expo, the development service under plain Node. */
+/** The app under jest-expo; the development service and the build scripts under plain Node. */
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -44,6 +44,13 @@ module.exports = {
       transform: { '^.+\\.(ts|js)$': 'babel-jest' },
       // @fastify/static requires content-disposition, which ships only as an ES module.
       transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      moduleFileExtensions: ['ts', 'js', 'mjs'],
+      transform: { '^.+\\.(ts|m?js)$': 'babel-jest' },
     },
   ],
 };

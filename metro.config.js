@@ -47,9 +47,42 @@ const iconModules = [
   'react-native-vector-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
+
+// Paper and React Navigation each bring a major version of the colour package, and with it a
+// converter for every colour model; they get a small helper of ours that makes their calls the
+// same way (src/shared/color, tested against both).
+const colorHelpers = [
+  ['react-native-paper', 'paper-color.ts'],
+  ['@react-navigation', 'navigation-color.ts'],
+].map(([pkg, file]) => ({
+  from: new RegExp(`[\\\\/]node_modules[\\\\/]${escape(pkg)}[\\\\/]`),
+  filePath: path.join(__dirname, 'src', 'shared', 'color', file),
+}));
+
+// react-native-web's Animated makes an animated FlatList and SectionList as it loads, which brings
+// the virtualised lists into every start; nothing the app draws uses them (only its own FlatList,
+// which comes with the screen that shows it).
+const animatedLists = ['./components/AnimatedFlatList', './components/AnimatedSectionList'];
+const webAnimated =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const animatedListLeftOut = path.join(
+  __dirname,
+  'src',
+  'shared',
+  'web',
+  'animated-list-left-out.ts',
+);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconModules.includes(moduleName)) return { type: 'sourceFile', filePath: appIcons };
+  if (animatedLists.includes(moduleName) && webAnimated.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: animatedListLeftOut };
+  }
+  if (moduleName === 'color') {
+    const helper = colorHelpers.find(({ from }) => from.test(context.originModulePath));
+    if (helper) return { type: 'sourceFile', filePath: helper.filePath };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

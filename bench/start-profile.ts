@@ -5,12 +5,13 @@
 //
 //   npx tsx bench/start-profile.ts     BENCH_RUNS (5) loads with and without the profiler;
 //                                      BENCH_SKIP_BUILD=1 reuses the last build
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
+
+import { buildWeb } from '../scripts/dev-stack.mjs';
 
 import {
   ARTICLE_TILE,
@@ -34,20 +35,7 @@ const TOP = 12;
 /** The web build as bench/lib's buildWeb makes it, plus source maps. */
 function buildWithMaps(): void {
   if (process.env.BENCH_SKIP_BUILD && existsSync(WEB_DIR)) return;
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', WEB_DIR],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_API_HOST: ORIGIN,
-        EXPO_PUBLIC_UPDATE_HOST: ORIGIN,
-        CI: '1',
-      },
-    },
-  );
-  if (build.status !== 0) throw new Error(`web build failed (${build.status})`);
+  buildWeb(ORIGIN, WEB_DIR, process.env, { sourceMaps: true });
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -1,23 +1,47 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
-const scriptName = (url: string) => new URL(url).pathname.split('/').pop() ?? '';
+/** The file names the page asked for, without their content hashes. */
+const scriptName = (url: string) =>
+  (new URL(url).pathname.split('/').pop() ?? '').replace(/-[0-9a-f]{32}\.js$/, '');
 
-test('the first screen loads only its own code; a later screen loads on first use', async ({
-  app,
-  page,
-}) => {
+/** Records the scripts that `page` asks for. */
+function scriptsOf(page: Page): string[] {
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(scriptName(request.url()));
   });
-  await app.signIn();
-  await expect(page.locator('[data-testid^="article-tile-"]').first()).toBeVisible();
-  // The entry, the bundler's runtime and what the lazily loaded files share.
-  expect(scripts.every((name) => /^(main|__expo-metro-runtime|__common)-/.test(name))).toBe(true);
+  return scripts;
+}
 
-  await app.openTab('推送');
-  await expect(page.getByRole('heading', { name: '推送中心' })).toBeVisible();
-  expect(scripts.some((name) => name.startsWith('push-screens-'))).toBe(true);
+test("each start loads only its first screen's code; a later screen loads on first use", async ({
+  app,
+  page,
+  browser,
+}) => {
+  const signedOut = scriptsOf(page);
+  await app.signIn();
+  expect([...signedOut].sort()).toEqual([
+    '__expo-metro-runtime',
+    'articles-page',
+    'auth-page',
+    'main',
+  ]);
+  expect(signedOut.indexOf('auth-page')).toBeLessThan(signedOut.indexOf('articles-page'));
+
+  // A start with a stored session, in a browser that has no file in its cache yet.
+  const context = await browser.newContext({ storageState: await page.context().storageState() });
+  const signedIn = await context.newPage();
+  const scripts = scriptsOf(signedIn);
+  await signedIn.goto(new URL('/', page.url()).href);
+  await expect(signedIn.locator('[data-testid^="article-tile-"]').first()).toBeVisible();
+  expect([...scripts].sort()).toEqual(['__expo-metro-runtime', 'articles-page', 'main']);
+
+  await signedIn.getByRole('tab', { name: '推送', exact: true }).click();
+  await expect(signedIn.getByRole('heading', { name: '推送中心' })).toBeVisible();
+  expect(scripts).toContain('push-screens');
+  await context.close();
 });
 
 test('a screen whose code does not arrive says so and loads it again on "重试"', async ({

@@ -4,7 +4,7 @@ export function buildWeb(
   origin: string,
   outputDir: string,
   env?: NodeJS.ProcessEnv,
-  options?: { quiet?: boolean },
+  options?: { quiet?: boolean; sourceMaps?: boolean },
 ): void;
 export function startService(
   settings: Record<string, string>,

@@ -3,16 +3,31 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 import { assertBundleHasHost } from './bundle-host.mjs';
+import { inlineSharedChunk } from './inline-shared-chunk.mjs';
 
 /**
  * Builds the web app into `outputDir` with `origin` as its API and update host, and checks that
- * the bundle carries that host (the bundler's cache is keyed on the build settings).
+ * the bundle carries that host (the bundler's cache is keyed on the build settings). Each lazily
+ * loaded file carries what it shares with others (scripts/inline-shared-chunk.mjs).
  */
-export function buildWeb(origin, outputDir, env = process.env, { quiet = false } = {}) {
+export function buildWeb(
+  origin,
+  outputDir,
+  env = process.env,
+  { quiet = false, sourceMaps = false } = {},
+) {
   const apiHost = env.EXPO_PUBLIC_API_HOST ?? origin;
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
     {
       // A quiet build keeps the bundler's file listing to itself unless it fails.
       stdio: quiet ? 'pipe' : 'inherit',
@@ -30,6 +45,7 @@ export function buildWeb(origin, outputDir, env = process.env, { quiet = false }
     if (quiet) process.stderr.write(`${build.stdout ?? ''}${build.stderr ?? ''}`);
     throw new Error(`web build failed (${build.status})`);
   }
+  inlineSharedChunk(outputDir);
   assertBundleHasHost(outputDir, apiHost);
 }
 

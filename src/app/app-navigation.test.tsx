@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { override } from '@/core/container';
 import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth-repository';
+import { articlesControllerProvider } from '@/features/articles/presentation/articles-controller';
 import type { AuthUser } from '@/features/auth/domain/auth-models';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { flush, PendingCalls } from '@/test/deferred';
@@ -91,7 +92,15 @@ function setup({
     login.resolve({ token: 't', user });
     await act(() => done);
   };
-  return { auth, profile, register, signIn, locations, shares: container.platform.shareIntents };
+  return {
+    auth,
+    container,
+    profile,
+    register,
+    signIn,
+    locations,
+    shares: container.platform.shareIntents,
+  };
 }
 
 const at = (locations: string[]) => locations[locations.length - 1];
@@ -151,6 +160,26 @@ describe('the router', () => {
       expect(at(locations)).toBe(link);
       await act(async () => void mockRouter.current!.back());
       expect(at(locations)).toBe(back);
+    },
+  );
+
+  it.each`
+    link                  | made
+    ${undefined}          | ${true}
+    ${'/articles'}        | ${true}
+    ${'/articles/import'} | ${true}
+    ${'/records'}         | ${false}
+    ${'/push/config'}     | ${false}
+    ${'/account/profile'} | ${false}
+  `(
+    'makes the articles holder as the session is restored, for a start at $link: $made',
+    async ({ link, made }) => {
+      const { profile, container } = setup({ token: 'tok', initialLocation: link });
+      await act(flush);
+      expect(container.has(articlesControllerProvider)).toBe(false);
+      // The screens are stand-ins here: only the start itself can have made the holder.
+      await act(async () => profile.resolve(member()));
+      expect(container.has(articlesControllerProvider)).toBe(made);
     },
   );
 

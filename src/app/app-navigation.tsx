@@ -14,13 +14,14 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useProvider } from '@/core/container-context';
+import { useContainer, useProvider } from '@/core/container-context';
 import { type AppRouter, RouterContext } from '@/core/router/router-context';
-import { useHolderState } from '@/core/state-holder';
+import { listenSelected } from '@/core/state-holder';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { articlesControllerProvider } from '@/features/articles/presentation/articles-controller';
 import {
   AuthPhase,
   type AuthState,
@@ -38,6 +39,10 @@ export { routeGuard } from './route-guard';
 export { type AppRouter, useOptionalRouter, useRouter } from '@/core/router/router-context';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+/** What a router is built for: the phase, and whether the user is an administrator. */
+const pairOf = (state: AuthState) =>
+  `${state.phase}|${state.user ? String(state.user.isAdmin) : '-'}`;
 
 type RootState = PartialState<NavigationState<RootStackParamList>>;
 
@@ -174,6 +179,20 @@ class RouterFactory {
     }
   }
 
+  /**
+   * Whether the router built next for `authState` shows the articles tab, alone or beneath a
+   * page (a stack keeps the screens below its top one drawn). An import waiting for the user
+   * changes nothing: its page lies above the articles tab.
+   */
+  startsOnArticlesTab(authState: AuthState): boolean {
+    if (authState.phase === AuthPhase.booting) return false;
+    const state = stateForLocation(authState, this.pendingLocation ?? '/splash');
+    const tabs = state.routes.find((route) => route.name === 'Tabs');
+    if (!tabs) return false;
+    const shown = tabs.state?.routes[tabs.state.index ?? 0];
+    return shown === undefined || shown.name === 'ArticlesTab';
+  }
+
   build(pair: string, authState: AuthState): BuiltRouter {
     let start = '/splash';
     if (authState.phase !== AuthPhase.booting) {
@@ -238,19 +257,51 @@ class RouterFactory {
  */
 export function AppNavigation({ initialLocation, onLocationChange }: AppNavigationProps) {
   const auth = useProvider(authControllerProvider);
-  const pair = useHolderState(auth, (s) => `${s.phase}|${s.user ? String(s.user.isAdmin) : '-'}`);
+  // A new pair is drawn as a transition, which React draws in slices: the requests that the next
+  // first screen starts (its holder, below) go out at once instead of after the whole drawing.
+  const [shown, setShown] = useState(() => ({ pair: pairOf(auth.state), state: auth.state }));
+  useEffect(() => {
+    const show = () =>
+      startTransition(() =>
+        setShown((before) => {
+          const pair = pairOf(auth.state);
+          return pair === before.pair ? before : { pair, state: auth.state };
+        }),
+      );
+    // A change between the first drawing and this subscription is not missed.
+    show();
+    return listenSelected(auth, pairOf, show);
+  }, [auth]);
+  const booting = shown.state.phase === AuthPhase.booting;
   const theme = useAppTheme();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const imports = useProvider(pendingImportProvider);
   const [factory] = useState(() => new RouterFactory(initialLocation, navigation, imports));
   // The guard of each router keeps the session state of the moment it was built.
-  const router = useMemo(() => factory.build(pair, auth.state), [factory, pair, auth]);
+  const router = useMemo(() => factory.build(shown.pair, shown.state), [factory, shown]);
+  // The articles tab's holder is made, and starts its first load, as soon as the session says it
+  // will be shown, rather than once the navigation down to it has been drawn.
+  const container = useContainer();
+  useEffect(
+    () =>
+      auth.subscribe((state) => {
+        if (factory.startsOnArticlesTab(state)) container.read(articlesControllerProvider);
+      }),
+    [auth, container, factory],
+  );
   // A share that comes while someone is signed in opens at once.
   useEffect(() => {
     router.openPendingImport();
     return imports.subscribe(router.openPendingImport);
   }, [imports, router]);
 
+  // Until the phase is known the splash is drawn on its own: a navigation container for it would
+  // be thrown away as soon as the session is restored.
+  useEffect(() => {
+    if (booting) onLocationChange?.('/splash');
+  }, [booting, onLocationChange]);
+
+  if (booting) return <_SplashPage />;
   return (
     <RouterContext.Provider value={router.appRouter}>
       <NavigationContainer

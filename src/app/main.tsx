@@ -4,11 +4,12 @@ import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { ConfigError } from '@/core/config';
 import { AppContainer } from '@/core/container';
-import { sessionProvider } from '@/core/session';
+import { sessionProvider, tokenReaderProvider } from '@/core/session';
 
 import { appBindings } from './bindings';
 import { MonitorApp } from './monitor-app';
 import { pendingImportProvider } from './pending-import';
+import { preloadFirstScreen } from './screens';
 
 /** The browser's address within the app: the path, and the query an import link carries. */
 const webLocation = () => window.location.pathname + window.location.search;
@@ -37,6 +38,13 @@ const container = createContainer();
 if (!(container instanceof ConfigError)) {
   container.read(sessionProvider);
   container.read(pendingImportProvider);
+  // The first screen's code is on its way while the session is restored, not after.
+  container
+    .read(tokenReaderProvider)()
+    .then(
+      (token) => preloadFirstScreen(Boolean(token)),
+      () => preloadFirstScreen(false),
+    );
 }
 
 function Root() {

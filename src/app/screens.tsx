@@ -3,8 +3,6 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
-import { ArticlesPage } from '@/features/articles/presentation/articles-page';
-import { AuthPage } from '@/features/auth/presentation/auth-page';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { lazyView, LoadPlaceholder, type LazyPlaceholderProps } from '@/shared/views/lazy-view';
 
@@ -26,14 +24,17 @@ const lazyScreen = <P extends object>(load: () => Promise<ComponentType<P>>) =>
   lazyView(load, ScreenPlaceholder);
 
 /**
- * Every screen of the route table. The two that a start can show first, the sign-in form and the
- * articles tab, come with the app's own code; the others are loaded when first shown, an area's
- * screens together (on the web a file of their own each: what two files share is loaded at the
- * start).
+ * Every screen of the route table, each loaded when first shown, an area's screens together (on
+ * the web a file of their own each, carrying what they share with others). The two that a start
+ * can show first, the sign-in form and the articles tab, are asked for by `preloadFirstScreen`.
  */
 export const screens = {
-  AuthPage,
-  ArticlesPage,
+  AuthPage: lazyScreen(() =>
+    import('@/features/auth/presentation/auth-page').then((m) => m.AuthPage),
+  ),
+  ArticlesPage: lazyScreen(() =>
+    import('@/features/articles/presentation/articles-page').then((m) => m.ArticlesPage),
+  ),
   PendingVerificationPage: lazyScreen(() =>
     import('@/features/auth/presentation/pending-verification-page').then(
       (m) => m.PendingVerificationPage,
@@ -83,3 +84,11 @@ export const screens = {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
+
+/**
+ * Starts loading the screen a start will show, while the session is still being restored: the
+ * articles tab when a token is stored, else the sign-in form.
+ */
+export function preloadFirstScreen(tokenStored: boolean): void {
+  (tokenStored ? screens.ArticlesPage : screens.AuthPage).preload();
+}

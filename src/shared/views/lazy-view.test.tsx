@@ -24,8 +24,8 @@ class Outer extends Component<{ children: ReactNode }, { message?: string }> {
   }
 }
 
-/** A lazily loaded view whose every load the test settles by hand. */
-function setup() {
+/** A lazily loaded view whose every load the test settles by hand; shown at once unless asked. */
+function setup({ shown = true } = {}) {
   // React reports every error that a boundary caught; these are the tests' own.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const loads: Deferred<ComponentType<Props>>[] = [];
@@ -34,15 +34,17 @@ function setup() {
     loads.push(load);
     return load.promise;
   }, Placeholder);
-  render(
-    <AppProviders container={createTestContainer()}>
-      <Outer>
-        <View who="篇迹" />
-      </Outer>
-    </AppProviders>,
-  );
+  const show = () =>
+    render(
+      <AppProviders container={createTestContainer()}>
+        <Outer>
+          <View who="篇迹" />
+        </Outer>
+      </AppProviders>,
+    );
+  if (shown) show();
   const Loaded = ({ who }: Props) => <Text>{`你好，${who}`}</Text>;
-  return { loads, Loaded };
+  return { loads, Loaded, View, show };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -79,5 +81,27 @@ describe('lazyView', () => {
     await act(async () => loads[0].resolve(Broken));
     expect(screen.getByText('outer: a fault in the view')).toBeOnTheScreen();
     expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
+  });
+
+  it('shows a preloaded view from that same load at once, or its failure with "重试"', async () => {
+    const { loads, Loaded, View, show } = setup({ shown: false });
+    View.preload();
+    View.preload();
+    expect(loads).toHaveLength(1);
+    await act(async () => loads[0].resolve(Loaded));
+    show();
+    // Code already here is drawn at once, with no placeholder in between.
+    expect(screen.getByText('你好，篇迹')).toBeOnTheScreen();
+    expect(loads).toHaveLength(1);
+
+    const failing = setup({ shown: false });
+    failing.View.preload();
+    await act(async () => failing.loads[0].reject(new Error('Loading module failed')));
+    screen.unmount();
+    failing.show();
+    expect(await screen.findByText('加载失败，请检查网络后重试')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await act(async () => failing.loads[1].resolve(failing.Loaded));
+    expect(screen.getByText('你好，篇迹')).toBeOnTheScreen();
   });
 });

@@ -53,6 +53,12 @@ class LoadFailureBoundary extends Component<BoundaryProps, { error?: unknown }> 
   }
 }
 
+/** A lazily loaded view, whose code can be asked for before the view is first shown. */
+export type LazyView<P> = ComponentType<P> & {
+  /** Starts loading the code; the view, when shown, waits for the same load. */
+  preload(): void;
+};
+
 /**
  * A view whose code is loaded on first use (`import()`; the web build gives it a file of its own).
  * `Placeholder` stands in while it loads and when the load failed; its retry imports it again.
@@ -60,37 +66,47 @@ class LoadFailureBoundary extends Component<BoundaryProps, { error?: unknown }> 
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Placeholder: ComponentType<LazyPlaceholderProps<P>>,
-): ComponentType<P> {
-  const attempt = () =>
-    lazy(() =>
-      load().then(
-        (view) => ({ default: view }),
-        (error: unknown) => {
-          throw new ViewLoadError(error);
-        },
-      ),
-    );
-  let Loaded = attempt();
+): LazyView<P> {
+  // One request per attempt, whether the view or a preload asked first.
+  let request: Promise<{ default: ComponentType<P> }> | undefined;
+  let arrived: ComponentType<P> | undefined;
+  const requestView = () =>
+    (request ??= load().then(
+      (view) => {
+        arrived = view;
+        return { default: view };
+      },
+      (error: unknown) => {
+        throw new ViewLoadError(error);
+      },
+    ));
+  let Loaded = lazy(requestView);
   let failures = 0;
 
   function LazyView(props: P) {
     const [tries, setTries] = useState(failures);
+    // Code that is already here (a preload) is drawn in the first frame, without a suspense;
+    // a view keeps the way it mounted with, so it is never mounted twice.
+    const [Arrived] = useState(() => arrived);
     const retry = useCallback(() => {
       // React keeps a failed lazy component failed: a retry needs a new one.
       if (tries === failures) {
         failures += 1;
-        Loaded = attempt();
+        request = undefined;
+        Loaded = lazy(requestView);
       }
       setTries(failures);
     }, [tries]);
     return (
       <LoadFailureBoundary key={tries} failure={<Placeholder props={props} failed retry={retry} />}>
         <Suspense fallback={<Placeholder props={props} failed={false} retry={retry} />}>
-          <Loaded {...props} />
+          {Arrived ? <Arrived {...props} /> : <Loaded {...props} />}
         </Suspense>
       </LoadFailureBoundary>
     );
   }
+  // A failed preload is shown, with its retry, once the view is.
+  LazyView.preload = () => void requestView().catch(() => undefined);
   return LazyView;
 }
 
