@@ -38,21 +38,7 @@ export function AsyncStateView({
     );
   }
   if (error !== undefined) {
-    return (
-      <View style={styles.center} testID="async-error">
-        <MaterialCommunityIcons
-          name="cloud-off-outline"
-          size={48}
-          color={theme.colors.onSurfaceMuted}
-        />
-        <Text variant="bodyMedium" style={styles.text}>
-          {error}
-        </Text>
-        <AppButton mode="contained" icon="refresh" onPress={onRetry}>
-          重试
-        </AppButton>
-      </View>
-    );
+    return <FailureView message={error} onRetry={onRetry} testID="async-error" />;
   }
   if (isEmpty) {
     return (
@@ -81,6 +67,34 @@ export function AsyncStateView({
     );
   }
   return <>{children}</>;
+}
+
+/** A failure filling the space of its view: its message, read out as it appears, and "重试". */
+export function FailureView({
+  message,
+  onRetry,
+  testID,
+}: {
+  message: string;
+  onRetry: () => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.center} testID={testID}>
+      <MaterialCommunityIcons
+        name="cloud-off-outline"
+        size={48}
+        color={theme.colors.onSurfaceMuted}
+      />
+      <Text variant="bodyMedium" style={styles.text} accessibilityLiveRegion="polite">
+        {message}
+      </Text>
+      <AppButton mode="contained" icon="refresh" onPress={onRetry}>
+        重试
+      </AppButton>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -7,14 +7,8 @@ import {
   useCallback,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
-import { useAppTheme } from '@/core/theme/app-theme';
-
-import { MaterialCommunityIcons } from './icons';
+import { FailureView } from './async-state-view';
 import { CenteredProgress } from './progress';
-import { AppButton } from './button';
 
 /** A view's code that did not arrive (a network failure on the web, where it is a file of its own). */
 export class ViewLoadError extends Error {
@@ -112,32 +106,10 @@ export function lazyView<P extends object>(
 
 /** The message of a view that could not be loaded, with "重试". */
 export function LoadFailure({ retry }: { retry: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.failure} testID="load-failure">
-      <MaterialCommunityIcons
-        name="cloud-off-outline"
-        size={48}
-        color={theme.colors.onSurfaceMuted}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-      <Text variant="bodyMedium" style={styles.text} accessibilityLiveRegion="polite">
-        加载失败，请检查网络后重试
-      </Text>
-      <AppButton mode="contained" icon="refresh" onPress={retry}>
-        重试
-      </AppButton>
-    </View>
-  );
+  return <FailureView message="加载失败，请检查网络后重试" onRetry={retry} testID="load-failure" />;
 }
 
 /** Loading, then the failure with "重试", filling the space of the view. */
 export function LoadPlaceholder({ failed, retry }: { failed: boolean; retry: () => void }) {
   return failed ? <LoadFailure retry={retry} /> : <CenteredProgress testID="load-progress" />;
 }
-
-const styles = StyleSheet.create({
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  text: { textAlign: 'center' },
-});
