@@ -1,0 +1,59 @@
+// Library code that ships in the app's start but is never needed there, and the small modules of
+// ours that the bundler (metro.config.js) gives its importers instead. Metro keeps every module
+// that is imported, used or not, so an index or a factory that names code the app never runs
+// brings all of it. Each stand-in either carries exactly what its importers take (checked by
+// scripts/left-out.test.ts against the installed libraries) or fails loudly when reached.
+const path = require('path');
+
+const root = path.dirname(require.resolve('../package.json'));
+const standIn = (file) => path.join(root, 'src', 'shared', 'left-out', file);
+// `file` may hold a group of alternatives; its dots are literal.
+const inPackage = (pkg, file) =>
+  new RegExp(
+    `[\\\\/]node_modules[\\\\/]${`${pkg}/${file}`.replace(/\./g, '\\.').replace(/\//g, '[\\\\/]')}$`,
+  );
+
+/**
+ * `target`: the library module left out, as resolved; `from`: the importers it is left out for
+ * (all when absent); `platforms`: where (all when absent); `to`: the stand-in they get instead.
+ */
+const rules = [
+  {
+    // react-native-web's Animated makes an animated FlatList and SectionList as it loads, which
+    // brings the virtualised lists into every start; nothing the app draws uses them (only its
+    // own FlatList, which comes with the screen that shows it).
+    target: inPackage(
+      'react-native-web',
+      'dist/vendor/react-native/Animated/components/Animated(Flat|Section)List.js',
+    ),
+    platforms: ['web'],
+    to: standIn('animated-list.ts'),
+  },
+  {
+    // Requests go through XMLHttpRequest, first in axios's order of adapters; the fetch adapter
+    // and its stream, signal and multipart helpers are never used. (On Android, axios comes as
+    // one prebuilt file that this does not reach.)
+    target: inPackage('axios', 'lib/adapters/fetch.js'),
+    to: standIn('fetch-adapter.ts'),
+  },
+  {
+    // Paper's components take black, white and a few greys from the whole Material 2 palette;
+    // not Paper's index, which hands the whole palette on to whoever asks for it.
+    target: inPackage('react-native-paper', 'lib/module/styles/themes/v2/colors.js'),
+    from: /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/](?!index\.js$)/,
+    to: standIn('paper-md2-colors.ts'),
+  },
+];
+
+/** The stand-in for the module at `resolved`, imported by `origin` on `platform`, if any. */
+function leftOut(origin, resolved, platform) {
+  const rule = rules.find(
+    (r) =>
+      (!r.platforms || r.platforms.includes(platform)) &&
+      r.target.test(resolved) &&
+      (!r.from || r.from.test(origin)),
+  );
+  return rule?.to;
+}
+
+module.exports = { leftOut, rules };
