@@ -43,6 +43,17 @@ const rules = [
     from: /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/](?!index\.js$)/,
     to: standIn('paper-md2-colors.ts'),
   },
+  {
+    // Every navigator hides React Navigation's header (each screen draws its own title bar). On
+    // Android the native stack draws no header of this kind anyway; the web build leaves it out.
+    target: inPackage(
+      '@react-navigation/elements',
+      'lib/module/Header/(Header|HeaderBackButton|HeaderBackground|HeaderButton|HeaderTitle).js',
+    ),
+    from: inPackage('@react-navigation/elements', 'lib/module/index.js'),
+    platforms: ['web'],
+    to: standIn('navigation-header.ts'),
+  },
 ];
 
 /** The stand-in for the module at `resolved`, imported by `origin` on `platform`, if any. */
