@@ -15,7 +15,8 @@ const inPackage = (pkg, file) =>
 
 /**
  * `target`: the library module left out, as resolved; `from`: the importers it is left out for
- * (all when absent); `platforms`: where (all when absent); `to`: the stand-in they get instead.
+ * (all when absent); `platforms`: where (all when absent); `to`: the stand-in they get instead;
+ * `unused`: nothing takes the left-out names from the indexes that hand them on.
  */
 const rules = [
   {
@@ -53,6 +54,54 @@ const rules = [
     from: inPackage('@react-navigation/elements', 'lib/module/index.js'),
     platforms: ['web'],
     to: standIn('navigation-header.ts'),
+  },
+  {
+    // The bottom tabs ask react-native-screens whether screens are enabled and, if so, for the
+    // screen and its container; the package index brings everything else it has with them.
+    target: inPackage('react-native-screens', 'lib/module/index.js'),
+    from: inPackage('@react-navigation/bottom-tabs', 'lib/module/views/ScreenFallback.js'),
+    platforms: ['web'],
+    to: standIn('screens-web.ts'),
+  },
+  {
+    // The navigators are built from components, never from a configuration object.
+    target: inPackage('@react-navigation/core', 'lib/module/StaticNavigation.js'),
+    to: standIn('static-navigation.ts'),
+  },
+  {
+    // What only React Navigation's indexes name, and nothing here takes from them.
+    target: new RegExp(
+      [
+        inPackage(
+          '@react-navigation/native',
+          'lib/module/(Link|ServerContainer|createStaticNavigation|createStandardNavigationFactories|useLinkTo|useRoutePath|useScrollToTop).js',
+        ),
+        inPackage(
+          '@react-navigation/core',
+          'lib/module/(NavigationIndependentTree|getFocusedRouteNameFromRoute|useFocusEffect|usePreventRemove).js',
+        ),
+        inPackage('@react-navigation/routers', 'lib/module/DrawerRouter.js'),
+        inPackage('@react-navigation/elements', 'lib/module/(Button|Lazy).js'),
+        inPackage('@react-navigation/bottom-tabs', 'lib/module/utils/useBottomTabBarHeight.js'),
+      ]
+        .map((pattern) => pattern.source)
+        .join('|'),
+    ),
+    from: inPackage(
+      '@react-navigation/(native|core|routers|elements|bottom-tabs)',
+      'lib/module/index.js',
+    ),
+    to: standIn('navigation-unused.ts'),
+    // scripts/left-out.test.ts checks that nothing takes these from the indexes.
+    unused: true,
+  },
+  {
+    // Creating the icon family also makes its button, which the app never draws.
+    target: inPackage(
+      '@expo/vector-icons',
+      'build/vendor/react-native-vector-icons/lib/icon-button.js',
+    ),
+    to: standIn('icon-button.ts'),
   },
 ];
 

@@ -178,4 +178,47 @@ describe('the library modules left out of the app bundle', () => {
     expect([...taken].sort()).toEqual(Object.keys(ours).sort());
     for (const name of taken) expect([name, ours[name]]).toEqual([name, palette[name]]);
   });
+
+  // What a package index hands on under a left-out name must be taken by nobody, through that
+  // index or an index that re-exports it, in the libraries or in the app.
+  it.each(cases.filter(([, rule]) => rule.unused))(
+    'nothing takes what %s stands in for',
+    (_standIn, rule) => {
+      const handedOn = importersOf(rule).flatMap(({ file, aliases }) =>
+        aliases.map((alias) => ({ alias, index: file })),
+      );
+      expect(handedOn.length).toBeGreaterThan(0);
+      const indexes = new Set(handedOn.map(({ index }) => index));
+      // The indexes that re-export one of these with `export *`, and so on.
+      let grown = true;
+      while (grown) {
+        grown = false;
+        for (const file of libraryFiles.filter((f) => f.endsWith(`${path.sep}index.js`))) {
+          if (indexes.has(file)) continue;
+          const reexports = importsOf(file).some(
+            ({ specifier, names }) =>
+              names === '*' && indexes.has(resolveFrom(file, specifier, 'web') ?? ''),
+          );
+          if (reexports) {
+            indexes.add(file);
+            grown = true;
+          }
+        }
+      }
+      const leftOutNames = new Set(handedOn.map(({ alias }) => alias));
+      const takers = [...libraryFiles, ...appFiles]
+        .filter((file) => !indexes.has(file))
+        .flatMap((file) =>
+          importsOf(file)
+            .filter(({ specifier }) =>
+              ['web', 'android'].some((p) => indexes.has(resolveFrom(file, specifier, p) ?? '')),
+            )
+            .flatMap(({ names }) =>
+              names === '*' ? ['*'] : names.filter((name) => leftOutNames.has(name)),
+            )
+            .map((name) => `${name} in ${rel(file)}`),
+        );
+      expect(takers).toEqual([]);
+    },
+  );
 });
