@@ -170,6 +170,11 @@ describe('the library modules left out of the app bundle', () => {
     expect(missing).toEqual([]);
   });
 
+  it('leaves axios choosing XMLHttpRequest before it would ask for the fetch adapter', () => {
+    const { adapter } = jest.requireActual('axios').defaults;
+    expect(adapter[0]).toBe('xhr');
+  });
+
   it('gives Paper the same colours as its palette', () => {
     const rule = rules.find((r) => r.to.endsWith('paper-md2-colors.ts'))!;
     const taken = new Set(importersOf(rule).flatMap(({ names }) => (names === '*' ? [] : names)));

@@ -1,8 +1,8 @@
 /**
  * Stands in for the parts of React Navigation that only its package indexes name and that nothing
  * here uses (see scripts/left-out.js): links and link buttons, server rendering, static navigator
- * configuration, the drawer, independent trees, lazy scenes and a few hooks. Each index hands them on whether anyone asks or
- * not; one reached anyway says so at once.
+ * configuration, the drawer, independent trees, lazy scenes and a few hooks. Each index hands
+ * them on whether anyone asks or not; one reached anyway says so at once.
  */
 function leftOut(name: string) {
   const standIn = (): never => {
