@@ -16,7 +16,8 @@ const inPackage = (pkg, file) =>
 /**
  * `target`: the library module left out, as resolved; `from`: the importers it is left out for
  * (all when absent); `platforms`: where (all when absent); `to`: the stand-in they get instead;
- * `unused`: nothing takes the left-out names from the indexes that hand them on.
+ * `unused`: nothing takes the left-out names from the indexes that hand them on; `unusedAs`: what
+ * the app's code never names.
  */
 const rules = [
   {
@@ -43,6 +44,22 @@ const rules = [
     target: inPackage('react-native-paper', 'lib/module/styles/themes/v2/colors.js'),
     from: /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/](?!index\.js$)/,
     to: standIn('paper-md2-colors.ts'),
+  },
+  {
+    // The dialog hangs its scroll area and icon on itself, and a dialog's or card's title draws
+    // Material 2's title under a Material 2 theme; the app draws neither part and has Material 3
+    // themes only.
+    target: inPackage(
+      'react-native-paper',
+      'lib/module/components/(Dialog/DialogScrollArea|Dialog/DialogIcon|Typography/v2/Title).js',
+    ),
+    from: inPackage(
+      'react-native-paper',
+      'lib/module/components/(Dialog/Dialog|Dialog/DialogTitle|Card/CardTitle).js',
+    ),
+    to: standIn('paper-unused.ts'),
+    // Names the app must not use, as scripts/left-out.test.ts checks.
+    unusedAs: ['Dialog.ScrollArea', 'Dialog.Icon'],
   },
   {
     // Every navigator hides React Navigation's header (each screen draws its own title bar). On

@@ -184,6 +184,19 @@ describe('the library modules left out of the app bundle', () => {
     for (const name of taken) expect([name, ours[name]]).toEqual([name, palette[name]]);
   });
 
+  it.each(cases.filter(([, rule]) => rule.unusedAs))(
+    'the app never names what %s stands in for',
+    (_standIn, rule) => {
+      const named = appFiles.flatMap((file) => {
+        const text = readFileSync(file, 'utf8');
+        return rule
+          .unusedAs!.filter((name) => new RegExp(`\\b${name.replace('.', '\\.')}\\b`).test(text))
+          .map((name) => `${name} in ${rel(file)}`);
+      });
+      expect(named).toEqual([]);
+    },
+  );
+
   // What a package index hands on under a left-out name must be taken by nobody, through that
   // index or an index that re-exports it, in the libraries or in the app.
   it.each(cases.filter(([, rule]) => rule.unused))(
