@@ -2,6 +2,8 @@ const { createHash } = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { leftOut } = require('./scripts/left-out');
+
 const config = getDefaultConfig(__dirname);
 // The skill package ships as a zip among the assets.
 config.resolver.assetExts.push('zip');
@@ -59,31 +61,19 @@ const colorHelpers = [
   filePath: path.join(__dirname, 'src', 'shared', 'color', file),
 }));
 
-// react-native-web's Animated makes an animated FlatList and SectionList as it loads, which brings
-// the virtualised lists into every start; nothing the app draws uses them (only its own FlatList,
-// which comes with the screen that shows it).
-const animatedLists = ['./components/AnimatedFlatList', './components/AnimatedSectionList'];
-const webAnimated =
-  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
-const animatedListLeftOut = path.join(
-  __dirname,
-  'src',
-  'shared',
-  'web',
-  'animated-list-left-out.ts',
-);
-
+// Library modules that the app never needs get a stand-in of ours (scripts/left-out.js).
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconModules.includes(moduleName)) return { type: 'sourceFile', filePath: appIcons };
-  if (animatedLists.includes(moduleName) && webAnimated.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: animatedListLeftOut };
-  }
   if (moduleName === 'color') {
     const helper = colorHelpers.find(({ from }) => from.test(context.originModulePath));
     if (helper) return { type: 'sourceFile', filePath: helper.filePath };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const standIn =
+    resolved.type === 'sourceFile' &&
+    leftOut(context.originModulePath, resolved.filePath, platform);
+  return standIn ? { type: 'sourceFile', filePath: standIn } : resolved;
 };
 
 module.exports = config;

@@ -49,6 +49,20 @@ jest.mock('@/features/admin/presentation/admin-view-page', () => ({
   AdminViewPage: mockScreen('admin-view'),
 }));
 
+// The navigators draw as in the web build: with the web's stack view, and with React
+// Navigation's header left out (scripts/left-out.js), so that a header shown anywhere fails here.
+jest.mock('@react-navigation/elements', () => ({
+  ...jest.requireActual('@react-navigation/elements'),
+  ...jest.requireActual('@/shared/left-out/navigation-header'),
+}));
+jest.mock(
+  '../../node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView.native',
+  () =>
+    jest.requireActual(
+      '../../node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView.js',
+    ),
+);
+
 const member = (isAdmin = false): AuthUser => ({
   id: isAdmin ? 'admin' : 'u1',
   email: 'a@pianji.dev',
@@ -224,6 +238,29 @@ describe('the router', () => {
       expect(at(locations)).toBe(lands);
     },
   );
+
+  it('shows every location without a navigator header (left out of the web build)', async () => {
+    const { signIn, locations } = setup();
+    await act(flush);
+    await signIn(member(true));
+    const shown = [
+      '/articles',
+      '/push',
+      '/records',
+      '/account',
+      '/articles/import',
+      '/push/config',
+      '/account/recharge',
+      '/account/skill',
+      '/account/profile',
+      '/admin',
+      '/admin/users',
+    ];
+    for (const location of shown) {
+      await act(async () => mockRouter.current!.push(location));
+      expect(at(locations)).toBe(location);
+    }
+  });
 
   it('passes the view segment to the administration view', async () => {
     const { signIn } = setup();
