@@ -5,15 +5,13 @@
  * still make a header element for each screen; only drawing one comes here, and says so at once
  * instead of leaving a screen without its header.
  */
-function leftOut(name: string) {
-  const Component = (): never => {
-    throw new Error(
-      `React Navigation's ${name} is left out of the web build: hide it (headerShown: false)`,
-    );
-  };
-  Component.displayName = name;
-  return Component;
-}
+import { leftOutPart } from './left-out-part';
+
+const leftOut = (name: string) =>
+  leftOutPart(
+    name,
+    `React Navigation's ${name} is left out of the web build: hide it (headerShown: false)`,
+  );
 
 export const Header = leftOut('Header');
 export const HeaderBackButton = leftOut('HeaderBackButton');

@@ -4,13 +4,10 @@
  * configuration, the drawer, independent trees, lazy scenes and a few hooks. Each index hands
  * them on whether anyone asks or not; one reached anyway says so at once.
  */
-function leftOut(name: string) {
-  const standIn = (): never => {
-    throw new Error(`React Navigation's ${name} is left out of the app bundle`);
-  };
-  standIn.displayName = name;
-  return standIn;
-}
+import { leftOutPart } from './left-out-part';
+
+const leftOut = (name: string) =>
+  leftOutPart(name, `React Navigation's ${name} is left out of the app bundle`);
 
 export const Link = leftOut('Link');
 export const ServerContainer = leftOut('ServerContainer');

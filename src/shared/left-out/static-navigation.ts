@@ -4,11 +4,10 @@
  * navigator factories still make their typed screen helper as they load, which needs only the
  * identity below; a navigator made from a configuration object says at once that it cannot be.
  */
-function leftOut(name: string) {
-  return (): never => {
-    throw new Error(`React Navigation's ${name} is left out of the app bundle`);
-  };
-}
+import { leftOutPart } from './left-out-part';
+
+const leftOut = (name: string) =>
+  leftOutPart(name, `React Navigation's ${name} is left out of the app bundle`);
 
 export function createScreenFactory() {
   return <Config>(config: Config) => config;
