@@ -1,7 +1,8 @@
-import type { Session, SessionState, SessionUser } from '@/core/session';
+import type { Session, SessionState } from '@/core/session';
 import { StateHolder } from '@/core/state-holder';
 import { MemoryShareIntents } from '@/platform/memory';
 import { flush } from '@/test/deferred';
+import { testUser } from '@/test/users';
 
 import { importLinkOf, importLocation, PendingImport } from './pending-import';
 
@@ -11,18 +12,7 @@ class FakeSession extends StateHolder<SessionState> implements Session {
   }
   /** Signs `id` in, or everybody out with undefined. */
   become(id: string | undefined) {
-    const user: SessionUser | undefined =
-      id === undefined
-        ? undefined
-        : {
-            id,
-            email: `${id}@pianji.dev`,
-            username: id,
-            pointsBalance: 0,
-            articlePointsCost: 0,
-            isAdmin: false,
-          };
-    this.setState({ loading: false, user });
+    this.setState({ loading: false, user: id === undefined ? undefined : testUser(id) });
   }
   logout = async () => this.become(undefined);
   updateProfile = async () => true;

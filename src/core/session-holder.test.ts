@@ -4,6 +4,7 @@ import type { AuthUser } from '@/features/auth/domain/auth-models';
 import { authControllerProvider } from '@/features/auth/presentation/auth-controller';
 import { flush, PendingCalls } from '@/test/deferred';
 import { createTestContainer } from '@/test/render';
+import { testUser } from '@/test/users';
 
 import { SessionStateHolder, sessionHolderProvider } from './session-holder';
 
@@ -37,15 +38,6 @@ class ListHolder extends SessionStateHolder<ListState> {
   }
 }
 
-const user = (id: string): AuthUser => ({
-  id,
-  email: `${id}@pianji.dev`,
-  username: id,
-  pointsBalance: 0,
-  articlePointsCost: 0,
-  isAdmin: false,
-});
-
 function setup() {
   const logins = new PendingCalls<[string, string], { token: string; user: AuthUser }>();
   const profiles = new PendingCalls<[string, string | undefined], AuthUser>();
@@ -59,7 +51,7 @@ function setup() {
   const listProvider = sessionHolderProvider('list', () => new ListHolder());
   const signIn = async (id: string) => {
     const done = auth.login(`${id}@pianji.dev`, 'pw');
-    logins.resolve({ token: 't', user: user(id) });
+    logins.resolve({ token: 't', user: testUser(id) });
     await done;
   };
   return { container, auth, listProvider, signIn, profiles };
@@ -110,7 +102,7 @@ describe('per-user holders', () => {
     holder.fetch.resolve(['a1']);
     await flush();
     const saving = auth.updateProfile('new name');
-    profiles.resolve({ ...user('a'), username: 'new name' });
+    profiles.resolve({ ...testUser('a'), username: 'new name' });
     await saving;
     expect(holder.state.items).toEqual(['a1']);
     expect(holder.fetch.calls).toHaveLength(1);

@@ -7,6 +7,8 @@ import { flush, PendingCalls } from '@/test/deferred';
 import { createTestContainer } from '@/test/render';
 
 import { accountRepositoryProvider } from '../data/account-repository';
+import { testUser } from '@/test/users';
+
 import type { ApiKeyItem } from '../domain/api-key-models';
 import { apiKey, FakeAccountRepository } from '../testing/fake-account-repository';
 import {
@@ -188,15 +190,6 @@ describe('AccountController', () => {
 });
 
 describe('accountControllerProvider across users', () => {
-  const user = (id: string): AuthUser => ({
-    id,
-    email: `${id}@pianji.dev`,
-    username: id,
-    pointsBalance: 0,
-    articlePointsCost: 0,
-    isAdmin: false,
-  });
-
   function setup() {
     const logins = new PendingCalls<[string, string], { token: string; user: AuthUser }>();
     const auth = { login: logins.fn, logout: async () => undefined } as unknown as AuthRepository;
@@ -208,7 +201,7 @@ describe('accountControllerProvider across users', () => {
     const session = container.read(authControllerProvider);
     const signIn = async (id: string) => {
       const done = session.login(`${id}@pianji.dev`, 'pw');
-      logins.resolve({ token: 't', user: user(id) });
+      logins.resolve({ token: 't', user: testUser(id) });
       await done;
     };
     return { container, session, repo, signIn };
