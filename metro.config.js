@@ -61,6 +61,13 @@ const colorHelpers = [
   filePath: path.join(__dirname, 'src', 'shared', 'color', file),
 }));
 
+// On the web, react-native-web's StyleSheet compiles a created style when it is first drawn
+// rather than when its module loads (src/shared/web/lazy-style-sheet.ts).
+const webStyleSheet = new RegExp(
+  `[\\\\/]node_modules[\\\\/]react-native-web[\\\\/]dist[\\\\/]exports[\\\\/]StyleSheet[\\\\/]index\\.js$`,
+);
+const lazyStyleSheet = path.join(__dirname, 'src', 'shared', 'web', 'lazy-style-sheet.ts');
+
 // Library modules that the app never needs get a stand-in of ours (scripts/left-out.js).
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -70,6 +77,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (helper) return { type: 'sourceFile', filePath: helper.filePath };
   }
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    webStyleSheet.test(resolved.filePath)
+  ) {
+    return { type: 'sourceFile', filePath: lazyStyleSheet };
+  }
   const standIn =
     resolved.type === 'sourceFile' &&
     leftOut(context.originModulePath, resolved.filePath, platform);
