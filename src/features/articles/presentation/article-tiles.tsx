@@ -94,6 +94,7 @@ function useReadOpacity(read: boolean): Animated.Value {
 function makeTileStyles(theme: AppTheme) {
   const { colors, fonts } = theme;
   const text: TextStyle = {
+    // In a browser the tile is a <button>, whose text is centred unless its texts say otherwise.
     textAlign: 'left',
     writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
     color: colors.onSurface,
