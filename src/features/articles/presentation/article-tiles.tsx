@@ -1,15 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import {
+  Animated,
+  I18nManager,
+  Platform,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { useContainer } from '@/core/container-context';
-import { appShapes, useAppTheme, withOpacity } from '@/core/theme/app-theme';
+import { type AppTheme, appShapes, useAppTheme, withOpacity } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { formatDateTime } from '@/shared/format';
 import { CachedNetworkAvatar } from '@/shared/views/cached-network-avatar';
 import { useFeedback } from '@/shared/views/feedback';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { PressableSurface } from '@/shared/views/pressable-surface';
 
 import type { Article, Subscription } from '../domain/article-models';
 import { useArticleRead } from './article-read-controller';
@@ -77,6 +86,51 @@ function useReadOpacity(read: boolean): Animated.Value {
   return opacity;
 }
 
+/**
+ * What a tile draws with, made once per theme: Paper's card and text components would merge and
+ * resolve the same theme again for every tile. Texts take their variant's font as Paper's text
+ * does, in on-surface unless their role says otherwise.
+ */
+function makeTileStyles(theme: AppTheme) {
+  const { colors, fonts } = theme;
+  const text: TextStyle = {
+    // In a browser the tile is a <button>, whose text is centred unless its texts say otherwise.
+    textAlign: 'left',
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+    color: colors.onSurface,
+  };
+  const dimmed = withOpacity(colors.onSurface, 0.5);
+  const card = (backgroundColor: string): ViewStyle => ({
+    backgroundColor,
+    borderColor: colors.cardBorder,
+  });
+  return StyleSheet.create({
+    unreadCard: card(colors.surfaceContainerLowest),
+    readCard: card(colors.surfaceContainerLow),
+    accountName: { ...text, ...fonts.labelLarge, color: colors.onSurfaceMuted },
+    title: { ...text, ...fonts.titleMedium, fontWeight: '600' },
+    summary: { ...text, ...fonts.bodyMedium, color: colors.onSurfaceMuted },
+    time: { ...text, ...fonts.bodySmall, color: colors.onSurfaceMuted },
+    accountTitle: { ...text, ...fonts.titleSmall, fontWeight: '600' },
+    accountTime: { ...text, ...fonts.bodySmall, color: colors.onSurfaceMuted },
+    readAccountTitle: { ...text, ...fonts.titleSmall, fontWeight: '600', color: dimmed },
+    readAccountTime: { ...text, ...fonts.bodySmall, color: dimmed },
+  });
+}
+
+type TileStyles = ReturnType<typeof makeTileStyles>;
+const tileStylesByTheme = new WeakMap<AppTheme, TileStyles>();
+
+function useTileStyles(): { theme: AppTheme; themed: TileStyles } {
+  const theme = useAppTheme();
+  let themed = tileStylesByTheme.get(theme);
+  if (!themed) {
+    themed = makeTileStyles(theme);
+    tileStylesByTheme.set(theme, themed);
+  }
+  return { theme, themed };
+}
+
 export interface ArticleTileProps {
   article: Article;
   /** The account line, shown when all subscriptions are listed together. */
@@ -92,22 +146,16 @@ export const ArticleTile = memo(function ArticleTile({
   subscription,
   onOpen,
 }: ArticleTileProps) {
-  const theme = useAppTheme();
+  const { theme, themed } = useTileStyles();
   const { read, markRead } = useArticleRead(article.id);
   const opacity = useReadOpacity(read);
   const name = articleSourceName(article);
   const muted = theme.colors.onSurfaceMuted;
   return (
-    <Card
-      mode="contained"
+    <PressableSurface
       testID={`article-tile-${article.id}`}
-      style={[
-        styles.card,
-        { borderColor: theme.colors.cardBorder },
-        read
-          ? { backgroundColor: theme.colors.surfaceContainerLow }
-          : { backgroundColor: theme.colors.surfaceContainerLowest },
-      ]}
+      radius={appShapes.cardRadius}
+      style={read ? themed.readCard : themed.unreadCard}
       onPress={() => {
         markRead(article.id);
         onOpen(article, subscription);
@@ -122,33 +170,26 @@ export const ArticleTile = memo(function ArticleTile({
               radius={12}
               decorative
             />
-            <Text variant="labelLarge" numberOfLines={1} style={[styles.flex, { color: muted }]}>
+            <Text numberOfLines={1} style={[themed.accountName, styles.flex]}>
               {name}
             </Text>
           </View>
         ) : null}
-        <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={themed.title}>
           {article.title}
         </Text>
         {article.summary ? (
-          <Text
-            variant="bodyMedium"
-            numberOfLines={2}
-            ellipsizeMode="tail"
-            style={{ color: muted }}
-          >
+          <Text numberOfLines={2} ellipsizeMode="tail" style={themed.summary}>
             {article.summary}
           </Text>
         ) : null}
         <View style={styles.metaLine}>
           <MaterialCommunityIcons name="clock-outline" size={14} color={muted} />
-          <Text variant="bodySmall" style={[styles.flex, { color: muted }]}>
-            {formatDateTime(article.publishTime)}
-          </Text>
+          <Text style={[themed.time, styles.flex]}>{formatDateTime(article.publishTime)}</Text>
           <MaterialCommunityIcons name="open-in-new" size={18} color={muted} />
         </View>
       </Animated.View>
-    </Card>
+    </PressableSurface>
   );
 });
 
@@ -162,21 +203,14 @@ export const AccountArticleTile = memo(function AccountArticleTile({
   article,
   onOpen,
 }: AccountArticleTileProps) {
-  const theme = useAppTheme();
+  const { theme, themed } = useTileStyles();
   const { read, markRead } = useArticleRead(article.id);
-  const text = read ? withOpacity(theme.colors.onSurface, 0.5) : theme.colors.onSurface;
-  const secondary = read ? withOpacity(theme.colors.onSurface, 0.5) : theme.colors.onSurfaceMuted;
+  const icon = read ? withOpacity(theme.colors.onSurface, 0.5) : theme.colors.onSurfaceMuted;
   return (
-    <Card
-      mode="contained"
+    <PressableSurface
       testID={`account-article-tile-${article.id}`}
-      style={[
-        styles.card,
-        { borderColor: theme.colors.cardBorder },
-        read
-          ? { backgroundColor: theme.colors.surfaceContainerLow }
-          : { backgroundColor: theme.colors.surfaceContainerLowest },
-      ]}
+      radius={appShapes.cardRadius}
+      style={read ? themed.readCard : themed.unreadCard}
       onPress={() => {
         markRead(article.id);
         onOpen(article);
@@ -185,28 +219,25 @@ export const AccountArticleTile = memo(function AccountArticleTile({
       <View style={styles.row}>
         <View style={styles.flex}>
           <Text
-            variant="titleSmall"
             numberOfLines={2}
             ellipsizeMode="tail"
-            style={[styles.title, { color: text }]}
+            style={read ? themed.readAccountTitle : themed.accountTitle}
           >
             {article.title}
           </Text>
-          <Text variant="bodySmall" style={{ color: secondary }}>
+          <Text style={read ? themed.readAccountTime : themed.accountTime}>
             {formatDateTime(article.publishTime)}
           </Text>
         </View>
-        <MaterialCommunityIcons name="open-in-new" size={18} color={secondary} />
+        <MaterialCommunityIcons name="open-in-new" size={18} color={icon} />
       </View>
-    </Card>
+    </PressableSurface>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: appShapes.cardRadius, borderWidth: StyleSheet.hairlineWidth },
   content: { padding: 16, gap: 8 },
   accountLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontWeight: '600' },
   metaLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   flex: { flex: 1 },
