@@ -115,6 +115,14 @@ test('reads, pages, follows and imports articles', async ({ app, service, reques
   await expect(tile(page, top.id)).toBeVisible();
   await expectRead(page, top.id, unread);
 
+  // A tile is a button: the keyboard opens its article too.
+  const next = first.articles[1];
+  await tile(page, next.id).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('article-frame')).toBeVisible();
+  await page.getByLabel('返回', { exact: true }).click();
+  await expectRead(page, next.id, unread);
+
   // One account's articles, and another account through the selector.
   const subscriptions = (await (
     await request.get('/api/manage/subscriptions', {
