@@ -144,11 +144,17 @@ describe('the load-more footer', () => {
     expect(within(footer()).queryByLabelText('加载中')).toBeNull();
 
     const release = service.hold('all');
-    const loading = act(() => controller.loadMoreArticles());
-    await settle();
+    // The page is started and drawn in one act and finished in the next: acts never overlap.
+    let loading: Promise<void> | undefined;
+    await act(async () => {
+      loading = controller.loadMoreArticles();
+      await flush();
+    });
     expect(within(footer()).getByLabelText('加载中')).toBeOnTheScreen();
-    release();
-    await loading;
+    await act(async () => {
+      release();
+      await loading;
+    });
     expect(within(footer()).queryByLabelText('加载中')).toBeNull();
   });
 
