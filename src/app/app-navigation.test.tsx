@@ -37,7 +37,8 @@ jest.mock('@/features/articles/presentation/articles-page', () => {
       const { articlesControllerProvider: holder } = jest.requireActual(
         '@/features/articles/presentation/articles-controller',
       );
-      mockArticlesDrawn.holderMade ??= useContainer().has(holder);
+      const container = useContainer();
+      mockArticlesDrawn.holderMade ??= container.has(holder);
       return <Screen />;
     },
   };
