@@ -10,6 +10,7 @@ import { flush, PendingCalls } from '@/test/deferred';
 import { AppProviders, createTestContainer } from '@/test/render';
 
 import { AppNavigation, type AppRouter, useRouter } from './app-navigation';
+import { preloadFirstScreen } from './screens';
 
 // The screens themselves are tested on their own; here each only shows its name and offers the
 // router to the test.
@@ -25,9 +26,23 @@ jest.mock('@/features/auth/presentation/auth-page', () => ({ AuthPage: mockScree
 jest.mock('@/features/auth/presentation/pending-verification-page', () => ({
   PendingVerificationPage: mockScreen('verify'),
 }));
-jest.mock('@/features/articles/presentation/articles-page', () => ({
-  ArticlesPage: mockScreen('articles'),
-}));
+// The articles stand-in also notes whether the tab's holder, and so its first load, was there
+// before the tab was first drawn.
+const mockArticlesDrawn: { holderMade?: boolean } = {};
+jest.mock('@/features/articles/presentation/articles-page', () => {
+  const Screen = mockScreen('articles');
+  return {
+    ArticlesPage: () => {
+      const { useContainer } = jest.requireActual('@/core/container-context');
+      const { articlesControllerProvider: holder } = jest.requireActual(
+        '@/features/articles/presentation/articles-controller',
+      );
+      const container = useContainer();
+      mockArticlesDrawn.holderMade ??= container.has(holder);
+      return <Screen />;
+    },
+  };
+});
 jest.mock('@/features/push/presentation/push-page', () => ({ PushPage: mockScreen('push') }));
 jest.mock('@/features/records/presentation/records-page', () => ({
   RecordsPage: mockScreen('records'),
@@ -196,6 +211,27 @@ describe('the router', () => {
       expect(container.has(articlesControllerProvider)).toBe(made);
     },
   );
+
+  it('starts the first load before drawing a session restored before the first drawing', async () => {
+    mockArticlesDrawn.holderMade = undefined;
+    const profile = new PendingCalls<[], AuthUser>();
+    const repository = { profile: profile.fn } as unknown as AuthRepository;
+    const container = createTestContainer([override(authRepositoryProvider, repository)]);
+    container.platform.secureStore.entries.set('auth_token', 'tok');
+    container.read(authControllerProvider);
+    // As at a real start, the tab's code is already here: it is drawn without a placeholder.
+    preloadFirstScreen(true);
+    await act(flush);
+    await act(async () => profile.resolve(member()));
+    render(
+      <AppProviders container={container}>
+        <AppNavigation />
+      </AppProviders>,
+    );
+    await act(flush);
+    expect(screen.getByText('screen:articles')).toBeTruthy();
+    expect(mockArticlesDrawn.holderMade).toBe(true);
+  });
 
   it('shows sign-in for a link opened without a session, and forgets the link afterwards', async () => {
     const { signIn, locations } = setup({ initialLocation: '/push/config' });

@@ -26,6 +26,7 @@ import {
   AuthPhase,
   type AuthState,
   authControllerProvider,
+  bootingState,
 } from '@/features/auth/presentation/auth-controller';
 import { ProgressIndicator } from '@/shared/views/progress';
 
@@ -259,7 +260,9 @@ export function AppNavigation({ initialLocation, onLocationChange }: AppNavigati
   const auth = useProvider(authControllerProvider);
   // A new pair is drawn as a transition, which React draws in slices: the requests that the next
   // first screen starts (its holder, below) go out at once instead of after the whole drawing.
-  const [shown, setShown] = useState(() => ({ pair: pairOf(auth.state), state: auth.state }));
+  // So is a session restored before the first drawing, which begins with the splash: drawn at
+  // once, the whole first screen would hold those requests back until it is done.
+  const [shown, setShown] = useState(() => ({ pair: pairOf(bootingState), state: bootingState }));
   useEffect(() => {
     const show = () =>
       startTransition(() =>
@@ -282,13 +285,14 @@ export function AppNavigation({ initialLocation, onLocationChange }: AppNavigati
   // The articles tab's holder is made, and starts its first load, as soon as the session says it
   // will be shown, rather than once the navigation down to it has been drawn.
   const container = useContainer();
-  useEffect(
-    () =>
-      auth.subscribe((state) => {
-        if (factory.startsOnArticlesTab(state)) container.read(articlesControllerProvider);
-      }),
-    [auth, container, factory],
-  );
+  useEffect(() => {
+    const prepare = (state: AuthState) => {
+      if (factory.startsOnArticlesTab(state)) container.read(articlesControllerProvider);
+    };
+    // Also a session restored before this effect ran.
+    prepare(auth.state);
+    return auth.subscribe(prepare);
+  }, [auth, container, factory]);
   // A share that comes while someone is signed in opens at once.
   useEffect(() => {
     router.openPendingImport();

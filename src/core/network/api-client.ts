@@ -90,6 +90,9 @@ export class ApiClient {
       // A time-out reports ETIMEDOUT rather than the generic ECONNABORTED of an abort.
       transitional: { ...http.defaults.transitional, clarifyTimeoutError: true },
       validateStatus: (status: number) => status >= 200 && status < 300,
+      // The session is a bearer token, never a cookie: no XSRF header to send, and reading the
+      // cookie store first would hold every request back by a round trip to the browser.
+      withXSRFToken: false,
     } satisfies AxiosRequestConfig);
     http.defaults.headers.common['Content-Type'] = 'application/json';
 

@@ -3,6 +3,7 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { colorSchemes } from './color-schemes';
@@ -38,6 +39,27 @@ export const appShapes = {
   outlinedButtonMinHeight: 52,
 } as const;
 
+/**
+ * Paper's web font stack with the Simplified Chinese faces of the common systems named before the
+ * generic family. Unnamed, every Chinese character sends the browser looking for a face that has
+ * it, and the first layout of a page pays for that search.
+ */
+export const WEB_FONT_STACK =
+  'Roboto, "Helvetica Neue", Helvetica, Arial, "PingFang SC", "Hiragino Sans GB", ' +
+  '"Microsoft YaHei", "Noto Sans CJK SC", "Source Han Sans SC", sans-serif';
+
+type Fonts = MD3Theme['fonts'];
+
+/** `fonts` with every variant drawn from the web stack. */
+function withWebFontStack(fonts: Fonts): Fonts {
+  return Object.fromEntries(
+    Object.entries(fonts).map(([variant, font]) => [
+      variant,
+      { ...font, fontFamily: WEB_FONT_STACK },
+    ]),
+  ) as unknown as Fonts;
+}
+
 /** Paper's Material 3 buttons take this many times the theme's roundness as their radius. */
 const PAPER_BUTTON_ROUNDNESS_FACTOR = 5;
 
@@ -60,7 +82,7 @@ export type AppTheme = MD3Theme & {
 function _buildTheme(brightness: Brightness): AppTheme {
   const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
   const c = buildColorScheme(brightness);
-  const fonts = {
+  const scale = {
     ...base.fonts,
     headlineMedium: {
       ...base.fonts.headlineMedium,
@@ -70,6 +92,7 @@ function _buildTheme(brightness: Brightness): AppTheme {
     titleLarge: { ...base.fonts.titleLarge, fontWeight: '800' as const, letterSpacing: -0.4 },
     titleMedium: { ...base.fonts.titleMedium, fontWeight: '700' as const, letterSpacing: -0.2 },
   };
+  const fonts = Platform.OS === 'web' ? withWebFontStack(scale) : scale;
   const navigationBase = brightness === 'dark' ? NavigationDarkTheme : NavigationLightTheme;
   return {
     ...base,

@@ -62,6 +62,9 @@ export function TitleBarAction({
       <AppTooltip title={tooltip}>
         <Appbar.Action
           icon={icon}
+          // An action keeps its icon, so the cross-fade between icons never shows; without it
+          // the bar is drawn with less.
+          animated={false}
           accessibilityLabel={tooltip}
           onPress={onPress}
           disabled={disabled}
