@@ -44,7 +44,7 @@ export const appShapes = {
  * generic family. Unnamed, every Chinese character sends the browser looking for a face that has
  * it, and the first layout of a page pays for that search.
  */
-export const WEB_FONT_STACK =
+const WEB_FONT_STACK =
   'Roboto, "Helvetica Neue", Helvetica, Arial, "PingFang SC", "Hiragino Sans GB", ' +
   '"Microsoft YaHei", "Noto Sans CJK SC", "Source Han Sans SC", sans-serif';
 
