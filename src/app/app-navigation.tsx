@@ -34,12 +34,14 @@ import { importLinkOf, type PendingImport, pendingImportProvider } from './pendi
 import { locationPath, resolveLocation } from './route-guard';
 import { linkingConfig, type RootStackParamList } from './routes';
 import { screens } from './screens';
-import { _TabShell, stackOptions } from './tab-shell';
+import { _TabShell } from './tab-shell';
 
 export { routeGuard } from './route-guard';
 export { type AppRouter, useOptionalRouter, useRouter } from '@/core/router/router-context';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+// Every screen draws its own title bar.
+const stackOptions = { headerShown: false, animation: 'default' } as const;
 
 /** What a router is built for: the phase, and whether the user is an administrator. */
 const pairOf = (state: AuthState) =>

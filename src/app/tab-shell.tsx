@@ -1,6 +1,5 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StackActions, useIsFocused } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMessageBarClearance } from '@/shared/views/feedback';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
 
+import { createBranchNavigator } from './branch-navigator';
 import type {
   AccountStackParamList,
   ArticlesStackParamList,
@@ -18,38 +18,36 @@ import type {
 } from './routes';
 import { screens } from './screens';
 
-export const stackOptions = { headerShown: false, animation: 'default' } as const;
-
 const Tabs = createBottomTabNavigator<TabParamList>();
-const ArticlesStack = createNativeStackNavigator<ArticlesStackParamList>();
-const PushStack = createNativeStackNavigator<PushStackParamList>();
-const RecordsStack = createNativeStackNavigator<RecordsStackParamList>();
-const AccountStack = createNativeStackNavigator<AccountStackParamList>();
+const ArticlesStack = createBranchNavigator<ArticlesStackParamList>();
+const PushStack = createBranchNavigator<PushStackParamList>();
+const RecordsStack = createBranchNavigator<RecordsStackParamList>();
+const AccountStack = createBranchNavigator<AccountStackParamList>();
 
 function ArticlesTabStack() {
   return (
-    <ArticlesStack.Navigator screenOptions={stackOptions}>
+    <ArticlesStack.Navigator>
       <ArticlesStack.Screen name="Articles" component={screens.ArticlesPage} />
     </ArticlesStack.Navigator>
   );
 }
 function PushTabStack() {
   return (
-    <PushStack.Navigator screenOptions={stackOptions}>
+    <PushStack.Navigator>
       <PushStack.Screen name="Push" component={screens.PushPage} />
     </PushStack.Navigator>
   );
 }
 function RecordsTabStack() {
   return (
-    <RecordsStack.Navigator screenOptions={stackOptions}>
+    <RecordsStack.Navigator>
       <RecordsStack.Screen name="Records" component={screens.RecordsPage} />
     </RecordsStack.Navigator>
   );
 }
 function AccountTabStack() {
   return (
-    <AccountStack.Navigator screenOptions={stackOptions}>
+    <AccountStack.Navigator>
       <AccountStack.Screen name="Account" component={screens.MyPage} />
     </AccountStack.Navigator>
   );
