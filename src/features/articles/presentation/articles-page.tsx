@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container-context';
@@ -62,6 +69,8 @@ const followTexts = {
 } as const;
 
 const keyOf = (article: Article) => article.id;
+/** A tile with its summary and the gap below it; the first drawing fills the window with these. */
+const TYPICAL_TILE_HEIGHT = 176;
 const Gap = () => <View style={styles.gap} />;
 
 /** The first tab: all articles or one subscription's, paged by scrolling. */
@@ -74,6 +83,8 @@ export function ArticlesPage() {
   const isMounted = useMounted();
   const isOnScreen = useOnScreen();
   const list = useRef<FlatList<Article>>(null);
+  // The tiles beyond the window come in the list's next batch, after the first frame.
+  const firstTiles = Math.ceil(useWindowDimensions().height / TYPICAL_TILE_HEIGHT);
   // A failed page is asked for again only by "重试加载", a pull or a reload, never by a check,
   // and a list covered by a failed reload's message pages no further.
   const loadMore = useLoadMore(() => {
@@ -215,7 +226,7 @@ export function ArticlesPage() {
             onLayout={loadMore.onLayout}
             onContentSizeChange={loadMore.onContentSizeChange}
             scrollEventThrottle={16}
-            initialNumToRender={10}
+            initialNumToRender={firstTiles}
             maxToRenderPerBatch={10}
             windowSize={7}
             refreshControl={
