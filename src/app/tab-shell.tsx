@@ -1,4 +1,3 @@
-import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StackActions, useIsFocused } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,7 +7,6 @@ import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMessageBarClearance } from '@/shared/views/feedback';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
 
-import { createBranchNavigator } from './branch-navigator';
 import type {
   AccountStackParamList,
   ArticlesStackParamList,
@@ -17,8 +15,9 @@ import type {
   TabParamList,
 } from './routes';
 import { screens } from './screens';
+import { createBranchNavigator, createShellNavigator, type ShellBarProps } from './tab-navigators';
 
-const Tabs = createBottomTabNavigator<TabParamList>();
+const Tabs = createShellNavigator<TabParamList>();
 const ArticlesStack = createBranchNavigator<ArticlesStackParamList>();
 const PushStack = createBranchNavigator<PushStackParamList>();
 const RecordsStack = createBranchNavigator<RecordsStackParamList>();
@@ -77,7 +76,7 @@ const destinations: readonly {
 ];
 
 /** The floating bottom bar: inset from the edges, rounded, bordered, softly shadowed. */
-function FloatingTabBar({ state, navigation }: BottomTabBarProps) {
+function FloatingTabBar({ state, navigation }: ShellBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const marginBottom = Math.max(insets.bottom, 12);
@@ -152,11 +151,7 @@ function FloatingTabBar({ state, navigation }: BottomTabBarProps) {
 /** The four tabs above the floating bar; each tab keeps its own stack while another is shown. */
 export function _TabShell() {
   return (
-    <Tabs.Navigator
-      screenOptions={{ headerShown: false }}
-      backBehavior="firstRoute"
-      tabBar={(props) => <FloatingTabBar {...props} />}
-    >
+    <Tabs.Navigator backBehavior="firstRoute" tabBar={(props) => <FloatingTabBar {...props} />}>
       <Tabs.Screen name="ArticlesTab" component={ArticlesTabStack} />
       <Tabs.Screen name="PushTab" component={PushTabStack} />
       <Tabs.Screen name="RecordsTab" component={RecordsTabStack} />
