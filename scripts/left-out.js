@@ -73,14 +73,6 @@ const rules = [
     to: standIn('navigation-header.ts'),
   },
   {
-    // The bottom tabs ask react-native-screens whether screens are enabled and, if so, for the
-    // screen and its container; the package index brings everything else it has with them.
-    target: inPackage('react-native-screens', 'lib/module/index.js'),
-    from: inPackage('@react-navigation/bottom-tabs', 'lib/module/views/ScreenFallback.js'),
-    platforms: ['web'],
-    to: standIn('screens-web.ts'),
-  },
-  {
     // The navigators are built from components, never from a configuration object.
     target: inPackage('@react-navigation/core', 'lib/module/StaticNavigation.js'),
     to: standIn('static-navigation.ts'),
@@ -99,13 +91,12 @@ const rules = [
         ),
         inPackage('@react-navigation/routers', 'lib/module/DrawerRouter.js'),
         inPackage('@react-navigation/elements', 'lib/module/(Button|Lazy).js'),
-        inPackage('@react-navigation/bottom-tabs', 'lib/module/utils/useBottomTabBarHeight.js'),
       ]
         .map((pattern) => pattern.source)
         .join('|'),
     ),
     from: inPackage(
-      '@react-navigation/(native|core|routers|elements|bottom-tabs)',
+      '@react-navigation/(native|core|routers|elements)',
       'lib/module/index.js',
     ),
     to: standIn('navigation-unused.ts'),

@@ -15,7 +15,7 @@ const libraryRoots = [
   'react-native-web/dist/modules',
   'react-native-screens/lib/module',
   '@expo/vector-icons/build',
-  ...['native', 'core', 'routers', 'elements', 'bottom-tabs', 'native-stack'].map(
+  ...['native', 'core', 'routers', 'elements', 'native-stack'].map(
     (name) => `@react-navigation/${name}/lib/module`,
   ),
 ].map((dir) => path.join(modules, dir));

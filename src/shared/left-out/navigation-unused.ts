@@ -22,7 +22,6 @@ export const NavigationIndependentTree = leftOut('NavigationIndependentTree');
 export const getFocusedRouteNameFromRoute = leftOut('getFocusedRouteNameFromRoute');
 export const Button = leftOut('Button');
 export const Lazy = leftOut('Lazy');
-export const useBottomTabBarHeight = leftOut('useBottomTabBarHeight');
 export const DrawerRouter = leftOut('DrawerRouter');
 export const DrawerActions = {
   openDrawer: leftOut('DrawerActions.openDrawer'),
