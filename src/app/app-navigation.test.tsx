@@ -339,6 +339,23 @@ describe('the router', () => {
     expect(screen.getByRole('tab', { name: '推送', selected: true })).toBeTruthy();
   });
 
+  it('draws a tab from its first visit on and keeps it, hidden, beneath the tab shown', async () => {
+    const { signIn } = setup();
+    await act(flush);
+    await signIn();
+    const drawn = (name: string) =>
+      screen.queryByText(`screen:${name}`, { includeHiddenElements: true }) !== null;
+    const shown = (name: string) =>
+      screen.queryByText(`screen:${name}`, { includeHiddenElements: false }) !== null;
+    expect([drawn('articles'), drawn('push')]).toEqual([true, false]);
+    fireEvent.press(screen.getByRole('tab', { name: '推送' }));
+    await screen.findByText('screen:push');
+    expect([shown('articles'), shown('push')]).toEqual([false, true]);
+    fireEvent.press(screen.getByRole('tab', { name: '文章' }));
+    expect([shown('articles'), shown('push'), drawn('push')]).toEqual([true, false, true]);
+    expect(drawn('records')).toBe(false);
+  });
+
   it('closes a pushed screen before leaving the tab', async () => {
     const { signIn, locations } = setup();
     await act(flush);
