@@ -13,6 +13,7 @@ import {
   ARTICLE_TILE,
   DEV_HEADERS,
   DEMO,
+  atRest,
   idleCost,
   type IdleCost,
   launchChromium,
@@ -250,7 +251,7 @@ async function run(browser: Awaited<ReturnType<typeof launchChromium>>): Promise
   await page.getByTestId('login-password').fill(DEMO.password);
   await page.getByTestId('login-submit').click();
   await page.locator(ARTICLE_TILE).first().waitFor();
-  await page.waitForLoadState('networkidle');
+  await atRest(page);
   const idleAtTop = await idleCost(page, session);
 
   const appendMs: Record<number, number> = {};

@@ -164,6 +164,33 @@ export interface IdleCost {
 }
 
 /**
+ * Waits until the page has had no network for 500 ms and React has committed nothing for
+ * `quietMs`, so that what a start or a tap leaves behind (a list's next batch of rows, a late
+ * image) is not taken for the page at rest. Work that never stops is still measured: the wait
+ * ends after `maxMs` whatever happens.
+ */
+export async function atRest(page: Page, quietMs = 500, maxMs = 5000): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  // A string, so that the bundler's helpers for named functions do not reach the page.
+  await page.evaluate(`new Promise((resolve) => {
+    const commits = window.__reactCommits;
+    const end = performance.now() + ${maxMs};
+    let count = commits ? commits.count : 0;
+    let since = performance.now();
+    (function check() {
+      const now = performance.now();
+      const seen = commits ? commits.count : 0;
+      if (seen !== count) {
+        count = seen;
+        since = now;
+      }
+      if (now - since >= ${quietMs} || now >= end) resolve();
+      else setTimeout(check, 50);
+    })();
+  })`);
+}
+
+/**
  * What `page` costs while nothing happens, over `windowMs`. Busy time is the renderer's own
  * TaskDuration counter (CDP Performance.getMetrics): the summed length of every task its main
  * thread ran — script, style, layout, paint, timers, animation frames — so it counts work that a

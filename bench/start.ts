@@ -18,6 +18,7 @@ import {
   ARTICLE_TILE,
   buildBare,
   DEMO,
+  atRest,
   idleCost,
   type IdleCost,
   launchChromium,
@@ -199,7 +200,7 @@ async function restingCost(
     await page.goto(ORIGIN);
     await page.locator(ARTICLE_TILE).first().waitFor();
     if (tab) await page.getByRole('tab', { name: tab, exact: true }).click();
-    await page.waitForLoadState('networkidle');
+    await atRest(page);
     return await idleCost(page, session);
   } finally {
     await context.close();
@@ -215,7 +216,7 @@ async function bareRestingCost(browser: Browser, throttle: number): Promise<Idle
     await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(BARE_ORIGIN);
     await page.getByTestId('bare-text').waitFor();
-    await page.waitForLoadState('networkidle');
+    await atRest(page);
     return await idleCost(page, session);
   } finally {
     await context.close();
