@@ -9,7 +9,7 @@ import { authControllerProvider } from '@/features/auth/presentation/auth-contro
 import { flush, PendingCalls } from '@/test/deferred';
 import { AppProviders, createTestContainer } from '@/test/render';
 
-import { AppNavigation, type AppRouter, useRouter } from './app-navigation';
+import { AppNavigation, type AppRouter, startFirstLoad, useRouter } from './app-navigation';
 import { preloadFirstScreen } from './screens';
 
 // The screens themselves are tested on their own; here each only shows its name and offers the
@@ -208,6 +208,30 @@ describe('the router', () => {
       expect(container.has(articlesControllerProvider)).toBe(false);
       // The screens are stand-ins here: only the start itself can have made the holder.
       await act(async () => profile.resolve(member()));
+      expect(container.has(articlesControllerProvider)).toBe(made);
+    },
+  );
+
+  it.each`
+    location                                  | token        | made
+    ${'/'}                                    | ${'tok'}     | ${true}
+    ${'/articles'}                            | ${'tok'}     | ${true}
+    ${'/articles/import?link=https%3A%2F%2F'} | ${'tok'}     | ${true}
+    ${'/records'}                             | ${'tok'}     | ${false}
+    ${'/admin/users'}                         | ${'tok'}     | ${false}
+    ${'/'}                                    | ${undefined} | ${false}
+  `(
+    'makes the holder of a start at $location (token $token) before anything is drawn: $made',
+    async ({ location, token, made }) => {
+      const profile = new PendingCalls<[], AuthUser>();
+      const repository = { profile: profile.fn } as unknown as AuthRepository;
+      const container = createTestContainer([override(authRepositoryProvider, repository)]);
+      if (token) container.platform.secureStore.entries.set('auth_token', token);
+      startFirstLoad(container, location);
+      await flush();
+      expect(container.has(articlesControllerProvider)).toBe(false);
+      if (token) profile.resolve(member());
+      await flush();
       expect(container.has(articlesControllerProvider)).toBe(made);
     },
   );

@@ -17,6 +17,7 @@ import {
 import { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { AppContainer } from '@/core/container';
 import { useContainer, useProvider } from '@/core/container-context';
 import { type AppRouter, RouterContext } from '@/core/router/router-context';
 import { listenSelected } from '@/core/state-holder';
@@ -151,6 +152,43 @@ export function currentLocation(state: NavigationState | undefined): string | un
   return path === '/' ? `(${route.name})` : path;
 }
 
+/** Where the first router built after the start begins; an import link waits for its user. */
+const startLocation = (initialLocation: string | undefined) =>
+  initialLocation !== undefined && importLinkOf(initialLocation) !== undefined
+    ? undefined
+    : initialLocation;
+
+/**
+ * Whether a router built for `authState` at `location` shows the articles tab, alone or beneath
+ * a page (a stack keeps the screens below its top one drawn). An import waiting for the user
+ * changes nothing: its page lies above the articles tab.
+ */
+function startsOnArticlesTab(authState: AuthState, location: string | undefined): boolean {
+  if (authState.phase === AuthPhase.booting) return false;
+  const state = stateForLocation(authState, location ?? '/splash');
+  const tabs = state.routes.find((route) => route.name === 'Tabs');
+  if (!tabs) return false;
+  const shown = tabs.state?.routes[tabs.state.index ?? 0];
+  return shown === undefined || shown.name === 'ArticlesTab';
+}
+
+/**
+ * Makes the articles tab's holder, which starts its first load, the moment the start's session
+ * is restored, if the start shows that tab: its requests then go out before anything of the app
+ * is drawn, not in the effects of the navigation's first drawing.
+ */
+export function startFirstLoad(container: AppContainer, initialLocation: string | undefined) {
+  const auth = container.read(authControllerProvider);
+  const location = startLocation(initialLocation);
+  const check = (state: AuthState) => {
+    if (state.phase === AuthPhase.booting) return;
+    stop();
+    if (startsOnArticlesTab(state, location)) container.read(articlesControllerProvider);
+  };
+  const stop = auth.subscribe(check);
+  check(auth.state);
+}
+
 interface BuiltRouter {
   appRouter: AppRouter;
   /** Shows the import page waiting for this router's user, once the navigation is ready. */
@@ -177,23 +215,13 @@ class RouterFactory {
   ) {
     if (initialLocation !== undefined && importLinkOf(initialLocation) !== undefined) {
       imports.offer(initialLocation);
-    } else {
-      this.pendingLocation = initialLocation;
     }
+    this.pendingLocation = startLocation(initialLocation);
   }
 
-  /**
-   * Whether the router built next for `authState` shows the articles tab, alone or beneath a
-   * page (a stack keeps the screens below its top one drawn). An import waiting for the user
-   * changes nothing: its page lies above the articles tab.
-   */
+  /** Whether the router built next for `authState` shows the articles tab. */
   startsOnArticlesTab(authState: AuthState): boolean {
-    if (authState.phase === AuthPhase.booting) return false;
-    const state = stateForLocation(authState, this.pendingLocation ?? '/splash');
-    const tabs = state.routes.find((route) => route.name === 'Tabs');
-    if (!tabs) return false;
-    const shown = tabs.state?.routes[tabs.state.index ?? 0];
-    return shown === undefined || shown.name === 'ArticlesTab';
+    return startsOnArticlesTab(authState, this.pendingLocation);
   }
 
   build(pair: string, authState: AuthState): BuiltRouter {

@@ -6,6 +6,7 @@ import { ConfigError } from '@/core/config';
 import { AppContainer } from '@/core/container';
 import { sessionProvider, tokenReaderProvider } from '@/core/session';
 
+import { startFirstLoad } from './app-navigation';
 import { appBindings } from './bindings';
 import { MonitorApp } from './monitor-app';
 import { pendingImportProvider } from './pending-import';
@@ -38,6 +39,9 @@ const container = createContainer();
 if (!(container instanceof ConfigError)) {
   container.read(sessionProvider);
   container.read(pendingImportProvider);
+  // A browser knows its address from the start; elsewhere the navigation makes the first
+  // screen's holder once the platform has told it where the start goes.
+  if (Platform.OS === 'web') startFirstLoad(container, webLocation());
   // The first screen's code is on its way while the session is restored, not after.
   container
     .read(tokenReaderProvider)()
