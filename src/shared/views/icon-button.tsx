@@ -62,6 +62,9 @@ function Framed({
   mode,
   style,
   onPress,
+  onLongPress,
+  onPressOut,
+  delayLongPress,
   onHoverIn,
   onHoverOut,
   disabled,
@@ -80,6 +83,10 @@ function Framed({
       aria-disabled={disabled === true}
       disabled={disabled}
       onPress={onPress}
+      // A tooltip's hold (see AppTooltip) goes to the box that takes the touch.
+      onLongPress={onLongPress}
+      onPressOut={onPressOut}
+      delayLongPress={delayLongPress}
       onHoverIn={onHoverIn ?? undefined}
       onHoverOut={onHoverOut ?? undefined}
       style={({ pressed }) => [styles.frame, pressed && styles.pressed]}

@@ -1,16 +1,15 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { useContainer } from '@/core/container-context';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { AppMenu } from '@/shared/views/app-menu';
-import { AppTitleBar } from '@/shared/views/app-title-bar';
+import { AppTitleBar, TitleBarButton } from '@/shared/views/app-title-bar';
 import { useFeedback } from '@/shared/views/feedback';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
-import { iconButtonTarget } from '@/shared/views/icon-button';
 
 import { type ArticleWebViewPageParams, useCloseSignal } from './open-article';
 import { AppButton } from '@/shared/views/button';
@@ -69,13 +68,11 @@ export function ArticleViewerScaffold({
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
           anchor={
-            <Appbar.Action
+            <TitleBarButton
               icon="dots-vertical"
-              accessibilityLabel="更多操作"
+              label="更多操作"
               testID="viewer-menu"
               aria-expanded={menuOpen}
-              color={theme.colors.onSurface}
-              style={iconButtonTarget()}
               onPress={() => setMenuOpen(true)}
             />
           }
