@@ -1,3 +1,4 @@
+import { createNavigationContainerRef, getPathFromState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -9,7 +10,15 @@ import { authControllerProvider } from '@/features/auth/presentation/auth-contro
 import { flush, PendingCalls } from '@/test/deferred';
 import { AppProviders, createTestContainer } from '@/test/render';
 
-import { AppNavigation, type AppRouter, startFirstLoad, useRouter } from './app-navigation';
+import {
+  AppNavigation,
+  type AppRouter,
+  RouterFactory,
+  startFirstLoad,
+  useRouter,
+} from './app-navigation';
+import { pendingImportProvider } from './pending-import';
+import { linkingConfig } from './routes';
 import { preloadFirstScreen } from './screens';
 
 // The screens themselves are tested on their own; here each only shows its name and offers the
@@ -389,6 +398,38 @@ describe('the router', () => {
     expect(at(locations)).toBe('/account/profile');
     await act(async () => void mockRouter.current!.back());
     expect(at(locations)).toBe('/account');
+  });
+});
+
+describe('the routers of a session', () => {
+  async function restoredSession(share?: string) {
+    const profile = new PendingCalls<[], AuthUser>();
+    const repository = { profile: profile.fn } as unknown as AuthRepository;
+    const container = createTestContainer([override(authRepositoryProvider, repository)]);
+    container.platform.secureStore.entries.set('auth_token', 'tok');
+    if (share !== undefined) container.platform.shareIntents.deliver(share);
+    const imports = container.read(pendingImportProvider);
+    const auth = container.read(authControllerProvider);
+    await flush();
+    profile.resolve(member());
+    await flush();
+    return { auth, imports };
+  }
+
+  // React may throw a drawing away and make it again (an interrupted transition), and with it
+  // the router it built: the router built again must start where the first one would have.
+  it.each`
+    how                          | location                     | share                                  | lands
+    ${'its link'}                | ${'/records'}                | ${undefined}                           | ${'/records'}
+    ${'an import link'}          | ${'/articles/import?link=x'} | ${undefined}                           | ${'/articles/import'}
+    ${'a share that came first'} | ${undefined}                 | ${'好文 https://mp.weixin.qq.com/s/x'} | ${'/articles/import'}
+  `('keep a start at $how when its drawing is made again', async ({ location, share, lands }) => {
+    const { auth, imports } = await restoredSession(share);
+    const factory = new RouterFactory(location, createNavigationContainerRef(), imports);
+    factory.build('authenticated|false', auth.state);
+    const again = factory.build('authenticated|false', auth.state);
+    const path = getPathFromState(again.initialState as never, linkingConfig);
+    expect(path.replace(/\?.*$/, '')).toBe(lands);
   });
 });
 

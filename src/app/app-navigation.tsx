@@ -204,9 +204,10 @@ interface BuiltRouter {
  * is kept for the first router built once the phase is known, and dropped after it. An import
  * page asked for by a share or a link waits longer, in `imports`, until a user is signed in.
  */
-class RouterFactory {
+export class RouterFactory {
   private builds = 0;
   private pendingLocation: string | undefined;
+  private last: { pair: string; authState: AuthState; built: BuiltRouter } | undefined;
 
   constructor(
     initialLocation: string | undefined,
@@ -224,7 +225,21 @@ class RouterFactory {
     return startsOnArticlesTab(authState, this.pendingLocation);
   }
 
+  /**
+   * The router for `pair`, as the session stood at `authState`. React may throw a drawing away
+   * and make it again (an interrupted transition): building again for the same session gives the
+   * router already built, which has taken the start's location and any waiting import. Building
+   * afresh would start it at "/splash", and the import would be lost.
+   */
   build(pair: string, authState: AuthState): BuiltRouter {
+    const last = this.last;
+    if (last && last.pair === pair && last.authState === authState) return last.built;
+    const built = this.buildNew(pair, authState);
+    this.last = { pair, authState, built };
+    return built;
+  }
+
+  private buildNew(pair: string, authState: AuthState): BuiltRouter {
     let start = '/splash';
     if (authState.phase !== AuthPhase.booting) {
       start = this.pendingLocation ?? start;
