@@ -29,7 +29,6 @@ export const TOOLTIP_SHOW_DELAY_MS = 500;
 export const TOOLTIP_HIDE_DELAY_MS = 1500;
 
 interface TooltipChildProps {
-  disabled?: boolean | null;
   onPress?: ((event: GestureResponderEvent) => void) | null;
   onLongPress?: ((event: GestureResponderEvent) => void) | null;
   onPressOut?: ((event: GestureResponderEvent) => void) | null;
@@ -44,7 +43,7 @@ export interface AppTooltipProps {
   decoration?: ReactNode;
 }
 
-export interface Box {
+interface Box {
   pageX: number;
   pageY: number;
   width: number;
