@@ -95,10 +95,7 @@ const rules = [
         .map((pattern) => pattern.source)
         .join('|'),
     ),
-    from: inPackage(
-      '@react-navigation/(native|core|routers|elements)',
-      'lib/module/index.js',
-    ),
+    from: inPackage('@react-navigation/(native|core|routers|elements)', 'lib/module/index.js'),
     to: standIn('navigation-unused.ts'),
     // scripts/left-out.test.ts checks that nothing takes these from the indexes.
     unused: true,
