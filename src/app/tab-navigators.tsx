@@ -58,34 +58,14 @@ type BranchNavigatorProps = DefaultNavigatorOptions<
  * its own, drawing only its top screen. A tab's pages open above the whole shell, so the stack
  * never holds more than its first screen and has nothing to animate.
  */
-function BranchNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: BranchNavigatorProps) {
+function BranchNavigator(options: BranchNavigatorProps) {
   const { state, descriptors, render } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     BranchOptions,
     BranchEventMap
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, options);
   return render(descriptors[state.routes[state.index].key].render());
 }
 
@@ -139,37 +119,14 @@ type ShellNavigatorProps = DefaultNavigatorOptions<
  * The tabs above their bar. A tab is drawn from its first visit on and stays drawn, beneath the
  * shown one, hidden from touch and from screen readers, so it keeps its scroll position and state.
  */
-function ShellNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-  tabBar,
-}: ShellNavigatorProps) {
+function ShellNavigator({ tabBar, ...options }: ShellNavigatorProps) {
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
     BranchOptions,
     ShellEventMap
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(TabRouter, options);
   const focused = state.routes[state.index].key;
   const [visited, setVisited] = useState<readonly string[]>([focused]);
   if (!visited.includes(focused)) setVisited([...visited, focused]);
