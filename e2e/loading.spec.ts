@@ -60,3 +60,49 @@ test('a screen whose code does not arrive says so and loads it again on "重试"
   await expect(page.getByTestId('account-card')).toBeVisible();
   expect(refused).toBe(2);
 });
+
+/** The font family, and the weight and size, of every text on the app's screen and of each
+ * line of the hidden warm-up that index.html lays out while the scripts load. */
+function facesOf(page: Page) {
+  return page.evaluate(() => {
+    const face = (element: Element) => {
+      const style = getComputedStyle(element);
+      return { family: style.fontFamily, face: `${style.fontWeight} ${style.fontSize}` };
+    };
+    const hasText = (element: Element) =>
+      element.tagName === 'INPUT' ||
+      Array.from(element.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
+    return {
+      drawn: Array.from(document.querySelectorAll('#root *')).filter(hasText).map(face),
+      warmup: Array.from(document.querySelectorAll('#font-warmup span')).map(face),
+    };
+  });
+}
+
+test('the page lays out every face of the first screens before their first drawing', async ({
+  app,
+  page,
+}) => {
+  await app.open('/');
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  const signInForm = await facesOf(page);
+  await app.signIn();
+  await expect(page.locator('[data-testid^="article-tile-"]').first()).toBeVisible();
+  const articles = await facesOf(page);
+
+  for (const { drawn, warmup } of [signInForm, articles]) {
+    const [family] = new Set(warmup.map((line) => line.family));
+    // Every text is drawn in the warm-up's font stack, apart from the icons' own font.
+    const others = drawn.filter((text) => text.family !== family);
+    expect(others.map((text) => text.family)).toEqual(
+      others.map(() => expect.stringContaining('material-community')),
+    );
+    const missing = drawn
+      .filter((text) => text.family === family)
+      .map((text) => text.face)
+      .filter((face) => !warmup.some((line) => line.face === face));
+    expect([...new Set(missing)]).toEqual([]);
+  }
+});
