@@ -73,19 +73,13 @@ jest.mock('@/features/admin/presentation/admin-view-page', () => ({
   AdminViewPage: mockScreen('admin-view'),
 }));
 
-// The navigators draw as in the web build: with the web's stack view, and with React
+// The navigators draw as in the web build: with the browser's stack of pages, and with React
 // Navigation's header left out (scripts/left-out.js), so that a header shown anywhere fails here.
 jest.mock('@react-navigation/elements', () => ({
   ...jest.requireActual('@react-navigation/elements'),
   ...jest.requireActual('@/shared/left-out/navigation-header'),
 }));
-jest.mock(
-  '../../node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView.native',
-  () =>
-    jest.requireActual(
-      '../../node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView.js',
-    ),
-);
+jest.mock('./root-stack', () => jest.requireActual('./root-stack.web'));
 
 const member = (isAdmin = false): AuthUser => ({
   id: isAdmin ? 'admin' : 'u1',
@@ -387,6 +381,22 @@ describe('the router', () => {
     fireEvent.press(screen.getByRole('tab', { name: '文章' }));
     expect([shown('articles'), shown('push'), drawn('push')]).toEqual([true, false, true]);
     expect(drawn('records')).toBe(false);
+  });
+
+  it('keeps the tabs drawn, hidden, beneath a page opened above them, and shows them again', async () => {
+    const { signIn, locations } = setup();
+    await act(flush);
+    await signIn();
+    const drawn = (name: string) =>
+      screen.queryByText(`screen:${name}`, { includeHiddenElements: true }) !== null;
+    const shown = (name: string) =>
+      screen.queryByText(`screen:${name}`, { includeHiddenElements: false }) !== null;
+    await act(async () => mockRouter.current!.push('/articles/import'));
+    await screen.findByText('screen:import');
+    expect([shown('import'), shown('articles'), drawn('articles')]).toEqual([true, false, true]);
+    await act(async () => void mockRouter.current!.back());
+    expect(at(locations)).toBe('/articles');
+    expect([shown('articles'), drawn('import')]).toEqual([true, false]);
   });
 
   it('closes a pushed screen before leaving the tab', async () => {

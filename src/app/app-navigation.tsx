@@ -7,13 +7,10 @@ import {
   type NavigationContainerRefWithCurrent,
   type NavigationState,
   type PartialState,
+  type RouteProp,
   StackActions,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
 import { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -33,6 +30,7 @@ import { ProgressIndicator } from '@/shared/views/progress';
 
 import { importLinkOf, type PendingImport, pendingImportProvider } from './pending-import';
 import { locationPath, resolveLocation } from './route-guard';
+import { createRootStackNavigator } from './root-stack';
 import { linkingConfig, type RootStackParamList } from './routes';
 import { screens } from './screens';
 import { _TabShell } from './tab-shell';
@@ -40,7 +38,7 @@ import { _TabShell } from './tab-shell';
 export { routeGuard } from './route-guard';
 export { type AppRouter, useOptionalRouter, useRouter } from '@/core/router/router-context';
 
-const RootStack = createNativeStackNavigator<RootStackParamList>();
+const RootStack = createRootStackNavigator<RootStackParamList>();
 // Every screen draws its own title bar.
 const stackOptions = { headerShown: false, animation: 'default' } as const;
 
@@ -49,6 +47,11 @@ const pairOf = (state: AuthState) =>
   `${state.phase}|${state.user ? String(state.user.isAdmin) : '-'}`;
 
 type RootState = PartialState<NavigationState<RootStackParamList>>;
+
+/** What a screen of the root stack is given: its route, with the route's parameters. */
+type ScreenProps<Name extends keyof RootStackParamList> = {
+  route: RouteProp<RootStackParamList, Name>;
+};
 
 const OUTSIDE_THE_TABS: readonly string[] = ['Splash', 'Auth', 'VerifyPending', 'Tabs'];
 
@@ -88,24 +91,18 @@ function _SplashPage() {
   );
 }
 
-function ImportArticleScreen({
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'ImportArticle'>) {
+function ImportArticleScreen({ route }: ScreenProps<'ImportArticle'>) {
   const link = route.params?.link;
   // Another shared link is another page, whatever the one before was left holding.
   return <screens.ImportArticlePage key={link} link={link} />;
 }
-function AdminViewScreen({ route }: NativeStackScreenProps<RootStackParamList, 'AdminView'>) {
+function AdminViewScreen({ route }: ScreenProps<'AdminView'>) {
   return <screens.AdminViewPage view={route.params.view} />;
 }
-function ArticleWebViewScreen({
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'ArticleWebView'>) {
+function ArticleWebViewScreen({ route }: ScreenProps<'ArticleWebView'>) {
   return <screens.ArticleWebViewPage {...route.params} />;
 }
-function AccountDetailsScreen({
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'AccountDetails'>) {
+function AccountDetailsScreen({ route }: ScreenProps<'AccountDetails'>) {
   return <screens.AccountDetailsPage {...route.params} />;
 }
 

@@ -15,7 +15,7 @@ import type {
   TabParamList,
 } from './routes';
 import { screens } from './screens';
-import { createBranchNavigator, createShellNavigator, type ShellBarProps } from './tab-navigators';
+import { createBranchNavigator, createShellNavigator, type ShellBarProps } from './navigators';
 
 const Tabs = createShellNavigator<TabParamList>();
 const ArticlesStack = createBranchNavigator<ArticlesStackParamList>();

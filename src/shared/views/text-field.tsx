@@ -63,6 +63,8 @@ export const fieldIconTarget = { margin: 0, width: 48, height: 48, borderRadius:
 export const decorativeFieldIcon = {
   accessible: false,
   focusable: false,
+  // Paper draws the icon as a button; in a browser a button is a tab stop unless told otherwise.
+  tabIndex: -1,
   'aria-hidden': true,
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,

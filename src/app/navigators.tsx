@@ -18,13 +18,14 @@ import {
   useNavigationBuilder,
   useTheme,
 } from '@react-navigation/native';
-import { memo, type ReactNode, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-// The tab shell's navigators: a tab router under the floating bar, and one stack router per tab.
-// Both draw only what the shell shows (no headers, no transitions), so they are made here rather
+// The app's own navigators on React Navigation's routers: the tab shell's tab router under the
+// floating bar with one stack router per tab, and, in a browser, the stack of pages above them.
+// They draw only what the app shows (no headers, no transitions), so they are made here rather
 // than taken from the libraries' navigators, whose views add a measured frame, a screen container
-// with its header machinery and an animation per tab to every first drawing.
+// with its header machinery and animated values to every first drawing.
 
 type BranchOptions = Record<string, never>;
 type BranchEventMap = Record<string, never>;
@@ -89,6 +90,41 @@ export function createBranchNavigator<
   return createNavigatorFactory(BranchNavigator)(config);
 }
 
+/**
+ * The stack of pages in a browser, where pages come and go without a transition: every page of
+ * the stack stays drawn, so the ones beneath keep their state, but only the top one is shown; the
+ * others are out of the layout and hidden from screen readers.
+ */
+function PageStackNavigator(options: BranchNavigatorProps) {
+  const { state, descriptors, render } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    StackActionHelpers<ParamListBase>,
+    BranchOptions,
+    BranchEventMap
+  >(StackRouter, options);
+  return render(
+    <View style={styles.fill}>
+      {state.routes.map((route, index) => (
+        <Scene
+          key={route.key}
+          shown={index === state.index}
+          hiding="display"
+          render={descriptors[route.key].render}
+        />
+      ))}
+    </View>,
+  );
+}
+
+export function createPageStackNavigator<
+  const ParamList extends ParamListBase,
+  const TypeBag extends NavigatorTypeBagBase = BranchTypeBag<ParamList>,
+  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
+>(config?: Config): TypedNavigator<TypeBag, Config> {
+  return createNavigatorFactory(PageStackNavigator)(config);
+}
+
 export type ShellEventMap = {
   /** A tap on a tab of the bar; preventing it keeps the selection. */
   tabPress: { data: undefined; canPreventDefault: true };
@@ -131,13 +167,14 @@ function ShellNavigator({ tabBar, ...options }: ShellNavigatorProps) {
   const [visited, setVisited] = useState<readonly string[]>([focused]);
   if (!visited.includes(focused)) setVisited([...visited, focused]);
   return render(
-    <View style={styles.shell}>
+    <View style={styles.fill}>
       <View style={styles.tabs}>
         {state.routes.map((route) =>
           visited.includes(route.key) || route.key === focused ? (
-            <TabScene
+            <Scene
               key={route.key}
-              focused={route.key === focused}
+              shown={route.key === focused}
+              hiding="beneath"
               render={descriptors[route.key].render}
             />
           ) : null,
@@ -148,23 +185,37 @@ function ShellNavigator({ tabBar, ...options }: ShellNavigatorProps) {
   );
 }
 
-const TabScene = memo(function TabScene({
-  focused,
+/**
+ * One screen of a navigator, filling it on the theme's background. A screen not shown is hidden
+ * from touch, the keyboard and screen readers, and either stays laid out beneath the shown one (a
+ * tab keeps its scroll position) or leaves the layout (a page beneath another).
+ */
+const Scene = memo(function Scene({
+  shown,
+  hiding,
   render,
 }: {
-  focused: boolean;
+  shown: boolean;
+  hiding: 'beneath' | 'display';
   render: () => ReactNode;
 }) {
   const { colors } = useTheme();
+  const box = useRef<View>(null);
+  // In a browser the buttons of a hidden tab would still be tab stops; an inert box has none.
+  useLayoutEffect(() => {
+    if (Platform.OS === 'web' && box.current) {
+      (box.current as unknown as HTMLElement).inert = !shown;
+    }
+  }, [shown]);
+  const placement: ViewStyle =
+    hiding === 'beneath' ? { zIndex: shown ? 0 : -1 } : { display: shown ? 'flex' : 'none' };
   return (
     <View
-      style={[
-        StyleSheet.absoluteFill,
-        { backgroundColor: colors.background, zIndex: focused ? 0 : -1 },
-      ]}
-      pointerEvents={focused ? 'box-none' : 'none'}
-      aria-hidden={!focused}
-      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+      ref={box}
+      style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }, placement]}
+      pointerEvents={shown ? 'box-none' : 'none'}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
       {render()}
     </View>
@@ -200,6 +251,6 @@ export function createShellNavigator<
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1 },
+  fill: { flex: 1 },
   tabs: { flex: 1, overflow: 'hidden' },
 });
