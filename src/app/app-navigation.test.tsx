@@ -81,6 +81,12 @@ jest.mock('@react-navigation/elements', () => ({
 }));
 jest.mock('./root-stack', () => jest.requireActual('./root-stack.web'));
 
+/** Whether a screen is drawn at all, and whether it is drawn and not hidden from the user. */
+const drawn = (name: string) =>
+  screen.queryByText(`screen:${name}`, { includeHiddenElements: true }) !== null;
+const shown = (name: string) =>
+  screen.queryByText(`screen:${name}`, { includeHiddenElements: false }) !== null;
+
 const member = (isAdmin = false): AuthUser => ({
   id: isAdmin ? 'admin' : 'u1',
   email: 'a@pianji.dev',
@@ -370,10 +376,6 @@ describe('the router', () => {
     const { signIn } = setup();
     await act(flush);
     await signIn();
-    const drawn = (name: string) =>
-      screen.queryByText(`screen:${name}`, { includeHiddenElements: true }) !== null;
-    const shown = (name: string) =>
-      screen.queryByText(`screen:${name}`, { includeHiddenElements: false }) !== null;
     expect([drawn('articles'), drawn('push')]).toEqual([true, false]);
     fireEvent.press(screen.getByRole('tab', { name: '推送' }));
     await screen.findByText('screen:push');
@@ -387,10 +389,6 @@ describe('the router', () => {
     const { signIn, locations } = setup();
     await act(flush);
     await signIn();
-    const drawn = (name: string) =>
-      screen.queryByText(`screen:${name}`, { includeHiddenElements: true }) !== null;
-    const shown = (name: string) =>
-      screen.queryByText(`screen:${name}`, { includeHiddenElements: false }) !== null;
     await act(async () => mockRouter.current!.push('/articles/import'));
     await screen.findByText('screen:import');
     expect([shown('import'), shown('articles'), drawn('articles')]).toEqual([true, false, true]);

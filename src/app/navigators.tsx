@@ -60,14 +60,19 @@ type BranchNavigatorProps = DefaultNavigatorOptions<
  * never holds more than its first screen and has nothing to animate.
  */
 function BranchNavigator(options: BranchNavigatorProps) {
-  const { state, descriptors, render } = useNavigationBuilder<
+  const { state, descriptors, render } = useStackBuilder(options);
+  return render(descriptors[state.routes[state.index].key].render());
+}
+
+/** A navigator on the stack router, with the navigation helpers of a stack. */
+function useStackBuilder(options: BranchNavigatorProps) {
+  return useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     BranchOptions,
     BranchEventMap
   >(StackRouter, options);
-  return render(descriptors[state.routes[state.index].key].render());
 }
 
 type BranchTypeBag<ParamList extends ParamListBase> = {
@@ -96,13 +101,7 @@ export function createBranchNavigator<
  * others are out of the layout and hidden from screen readers.
  */
 function PageStackNavigator(options: BranchNavigatorProps) {
-  const { state, descriptors, render } = useNavigationBuilder<
-    StackNavigationState<ParamListBase>,
-    StackRouterOptions,
-    StackActionHelpers<ParamListBase>,
-    BranchOptions,
-    BranchEventMap
-  >(StackRouter, options);
+  const { state, descriptors, render } = useStackBuilder(options);
   return render(
     <View style={styles.fill}>
       {state.routes.map((route, index) => (
