@@ -322,8 +322,12 @@ export function AppNavigation({ initialLocation, onLocationChange }: AppNavigati
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const imports = useProvider(pendingImportProvider);
   const [factory] = useState(() => new RouterFactory(initialLocation, navigation, imports));
-  // The guard of each router keeps the session state of the moment it was built.
-  const router = useMemo(() => factory.build(shown.pair, shown.state), [factory, shown]);
+  // The guard of each router keeps the session state of the moment it was built. The splash
+  // needs none: the first router is built once the phase is known.
+  const router = useMemo(
+    () => (booting ? undefined : factory.build(shown.pair, shown.state)),
+    [booting, factory, shown],
+  );
   // The articles tab's holder is made, and starts its first load, as soon as the session says it
   // will be shown, rather than once the navigation down to it has been drawn.
   const container = useContainer();
@@ -337,6 +341,7 @@ export function AppNavigation({ initialLocation, onLocationChange }: AppNavigati
   }, [auth, container, factory]);
   // A share that comes while someone is signed in opens at once.
   useEffect(() => {
+    if (!router) return;
     router.openPendingImport();
     return imports.subscribe(router.openPendingImport);
   }, [imports, router]);
@@ -347,7 +352,7 @@ export function AppNavigation({ initialLocation, onLocationChange }: AppNavigati
     if (booting) onLocationChange?.('/splash');
   }, [booting, onLocationChange]);
 
-  if (booting) return <_SplashPage />;
+  if (!router) return <_SplashPage />;
   return (
     <RouterContext.Provider value={router.appRouter}>
       <NavigationContainer
