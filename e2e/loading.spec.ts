@@ -27,6 +27,7 @@ test("each start loads only its first screen's code; a later screen loads on fir
     'articles-page',
     'auth-page',
     'main',
+    'main-1',
   ]);
   expect(signedOut.indexOf('auth-page')).toBeLessThan(signedOut.indexOf('articles-page'));
 
@@ -36,7 +37,7 @@ test("each start loads only its first screen's code; a later screen loads on fir
   const scripts = scriptsOf(signedIn);
   await signedIn.goto(new URL('/', page.url()).href);
   await expect(signedIn.locator('[data-testid^="article-tile-"]').first()).toBeVisible();
-  expect([...scripts].sort()).toEqual(['__expo-metro-runtime', 'articles-page', 'main']);
+  expect([...scripts].sort()).toEqual(['__expo-metro-runtime', 'articles-page', 'main', 'main-1']);
 
   await signedIn.getByRole('tab', { name: '推送', exact: true }).click();
   await expect(signedIn.getByRole('heading', { name: '推送中心' })).toBeVisible();

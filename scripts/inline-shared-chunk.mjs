@@ -14,7 +14,8 @@ const SCRIPTS = '_expo/static/js/web';
 const HASHED = /^(.*)-([0-9a-f]{32})\.js$/;
 
 /**
- * A module definition's id, the ids it requires and the files of those it loads lazily, read from the end of its text:
+ * A module definition's id, the ids it requires, the files of those it loads lazily and where
+ * its factory ends, read from the end of its text:
  * `__d(factory,ID,[DEP,…]);` or, when it imports lazily, `__d(factory,ID,{"0":DEP,…,"paths":{…}});`.
  */
 export function parseModule(text) {
@@ -47,7 +48,9 @@ export function parseModule(text) {
         .map(([, value]) => value);
   // A lazily loaded module is listed too, but comes with its own file.
   const deps = listed.filter((dep) => typeof dep === 'number' && !(String(dep) in paths));
-  return { id: Number(idMatch[1]), deps, paths };
+  // The factory is everything between `__d(` and its closing brace before `,ID,`.
+  const factoryEnd = depsStart - idMatch[0].length + 1;
+  return { id: Number(idMatch[1]), deps, paths, factoryEnd };
 }
 
 /**
@@ -55,7 +58,7 @@ export function parseModule(text) {
  * and may run over several lines, up to the line that ends it with its id and dependencies) and
  * the runtime's own lines (`__r(…)`, comments) between them.
  */
-function partsOf(text, file) {
+export function partsOf(text, file) {
   const parts = [];
   let open;
   for (const line of text.split('\n')) {
@@ -96,6 +99,56 @@ function appendModules(text, file, texts) {
 
 const md5 = (text) => createHash('md5').update(text).digest('hex');
 
+/** The names of the script files that the page starts, in their order. */
+export function startedScripts(html) {
+  return [...html.matchAll(/<script src="[^"]*\/([^"/]+\.js)"[^>]*><\/script>/g)].map((m) => m[1]);
+}
+
+/**
+ * Writes each script of `texts` (text by file name) whose text differs from the file of that name
+ * in `dir`, or that has none there yet, under its name with the hash of its new text, and removes
+ * the old file; a file that names a renamed one changes, and is renamed, in turn. `texts` is left
+ * holding the new names. Returns the new names by old name.
+ */
+export function writeRenamed(dir, texts) {
+  // The files that others name first.
+  const renamed = new Map();
+  const order = [];
+  const visiting = new Set();
+  const visit = (name) => {
+    if (order.includes(name)) return;
+    if (visiting.has(name)) throw new Error(`lazily loaded files that load each other: ${name}`);
+    visiting.add(name);
+    for (const other of texts.keys()) {
+      if (other !== name && texts.get(name).includes(other)) visit(other);
+    }
+    visiting.delete(name);
+    order.push(name);
+  };
+  for (const name of texts.keys()) visit(name);
+  for (const name of order) {
+    let text = texts.get(name);
+    for (const [from, to] of renamed) text = text.split(from).join(to);
+    const file = path.join(dir, name);
+    if (existsSync(file) && text === readFileSync(file, 'utf8')) continue;
+    const match = HASHED.exec(name);
+    if (!match) throw new Error(`${name}: a script name without a content hash`);
+    // A copied module may name the very file it was copied into: the hash covers the text with
+    // that name left out.
+    const self = `${match[1]}-${'0'.repeat(32)}.js`;
+    text = text.split(name).join(self);
+    const next = `${match[1]}-${md5(text)}.js`;
+    text = text.split(self).join(next);
+    writeFileSync(path.join(dir, next), text);
+    if (next !== name) rmSync(file, { force: true });
+    if (existsSync(`${file}.map`)) renameSync(`${file}.map`, path.join(dir, `${next}.map`));
+    renamed.set(name, next);
+    texts.delete(name);
+    texts.set(next, text);
+  }
+  return renamed;
+}
+
 /**
  * Rewrites the web export in `outputDir`: no shared file at the start, each lazily loaded file
  * self-contained beside the entry. Returns what it did, or undefined when there was no shared file.
@@ -108,9 +161,7 @@ export function inlineSharedChunk(outputDir) {
   if (!shared) return undefined;
 
   let html = readFileSync(htmlFile, 'utf8');
-  const started = new Set(
-    [...html.matchAll(/<script src="[^"]*\/([^"/]+\.js)"[^>]*><\/script>/g)].map((m) => m[1]),
-  );
+  const started = new Set(startedScripts(html));
   const texts = new Map(names.map((name) => [name, readFileSync(path.join(dir, name), 'utf8')]));
   const sharedModules = modulesOf(texts.get(shared), shared);
   const lazyFiles = names.filter((name) => !started.has(name));
@@ -160,44 +211,8 @@ export function inlineSharedChunk(outputDir) {
   rmSync(path.join(dir, shared));
   rmSync(path.join(dir, `${shared}.map`), { force: true });
 
-  // New names, the files that others name first; a file changed by a renamed reference is renamed
-  // in turn.
-  const renamed = new Map();
-  const order = [];
-  const visiting = new Set();
-  const visit = (name) => {
-    if (order.includes(name)) return;
-    if (visiting.has(name)) throw new Error(`lazily loaded files that load each other: ${name}`);
-    visiting.add(name);
-    for (const other of texts.keys()) {
-      if (other !== name && texts.get(name).includes(other)) visit(other);
-    }
-    visiting.delete(name);
-    order.push(name);
-  };
-  for (const name of texts.keys()) visit(name);
-  for (const name of order) {
-    let text = texts.get(name);
-    for (const [from, to] of renamed) text = text.split(from).join(to);
-    const original = readFileSync(path.join(dir, name), 'utf8');
-    if (text === original) continue;
-    const match = HASHED.exec(name);
-    if (!match) throw new Error(`${name}: a script name without a content hash`);
-    // A copied module may name the very file it was copied into: the hash covers the text with
-    // that name left out.
-    const self = `${match[1]}-${'0'.repeat(32)}.js`;
-    text = text.split(name).join(self);
-    const next = `${match[1]}-${md5(text)}.js`;
-    text = text.split(self).join(next);
-    writeFileSync(path.join(dir, next), text);
-    rmSync(path.join(dir, name));
-    if (existsSync(path.join(dir, `${name}.map`))) {
-      renameSync(path.join(dir, `${name}.map`), path.join(dir, `${next}.map`));
-    }
-    renamed.set(name, next);
-    texts.delete(name);
-    texts.set(next, text);
-  }
+  // New names; a file changed by a renamed reference is renamed in turn.
+  const renamed = writeRenamed(dir, texts);
   for (const [from, to] of renamed) html = html.split(from).join(to);
   writeFileSync(htmlFile, html);
 

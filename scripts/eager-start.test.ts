@@ -1,0 +1,120 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { eagerStart } from './eager-start.mjs';
+
+const WEB = '/_expo/static/js/web/';
+const hash = (seed: string) => seed.repeat(32).slice(0, 32);
+const names = {
+  runtime: `__expo-metro-runtime-${hash('1')}.js`,
+  main: `main-${hash('2')}.js`,
+  records: `records-${hash('3')}.js`,
+};
+
+/** A module as the bundler writes it: `__d(factory,id,dependency map);`. */
+const define = (id: number, body: string, deps: unknown = []) =>
+  `__d(function(g,r,i,a,m,e,d){g.runs.push(${id});${body}},${id},${JSON.stringify(deps)});`;
+
+// The entry (4) needs 1 to 3, where 2 is written over several lines and 3 loads records (10)
+// lazily; records needs 1 again.
+const sources = {
+  [names.runtime]: 'var __BUNDLE_START_TIME__=0;',
+  [names.main]: [
+    define(1, 'e.value=40'),
+    define(2, 'e.text=`one\n__r(not a call)\ntwo`'),
+    define(3, 'e.records=d.paths[10]', { 0: 10, paths: { 10: WEB + names.records } }),
+    define(4, 'e.value=r(d[0]).value+2;e.text=r(d[1]).text;e.records=r(d[2]).records', [1, 2, 3]),
+    '__r(4);',
+    `//# sourceMappingURL=${WEB}${names.main}.map`,
+  ].join('\n'),
+  [names.records]: define(10, 'e.value=r(d[0]).value+1', [1]),
+};
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'export-'));
+  mkdirSync(path.join(dir, WEB), { recursive: true });
+  for (const [name, text] of Object.entries(sources))
+    writeFileSync(path.join(dir, WEB, name), text);
+  writeFileSync(path.join(dir, WEB, `${names.main}.map`), '{}');
+  const tags = [names.runtime, names.main].map(
+    (name) => `<script src="${WEB}${name}" defer></script>`,
+  );
+  writeFileSync(path.join(dir, 'index.html'), `<html><body>${tags.join('')}\n</body></html>`);
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const read = (url: string) => readFileSync(path.join(dir, url), 'utf8');
+const started = () => [...read('index.html').matchAll(/src="([^"]+)"/g)].map((match) => match[1]);
+
+/** The page's scripts run in order on the bundler's runtime in small; what each module made. */
+function start(urls: readonly string[]) {
+  const modules = new Map<number, { factory: Function; deps: unknown; exports?: object }>();
+  const runs: number[] = [];
+  const require = (id: number): Record<string, unknown> => {
+    const module = modules.get(id);
+    if (!module) throw new Error(`module ${id} is not defined`);
+    if (!module.exports) {
+      module.exports = {};
+      module.factory({ runs }, require, null, null, {}, module.exports, module.deps);
+    }
+    return module.exports as Record<string, unknown>;
+  };
+  const __d = (factory: Function, id: number, deps: unknown) => {
+    if (!modules.has(id)) modules.set(id, { factory, deps });
+  };
+  const load = (url: string) => new Function('__d', '__r', read(url))(__d, require);
+  for (const url of urls) load(url);
+  return { load, require, runs };
+}
+
+describe('the web export whose module factories compile as they stream in', () => {
+  it('starts the entry in two files ahead of the rest, and runs as before', () => {
+    const before = start(started());
+    eagerStart(dir);
+    const urls = started();
+    expect(urls[0]).toBe(WEB + names.runtime);
+    expect(urls.slice(1).map((url) => path.basename(url).replace(/[0-9a-f]{32}/, '#'))).toEqual([
+      'main-1-#.js',
+      'main-#.js',
+    ]);
+    const after = start(urls);
+    // The same modules, apart from the new name of the file loaded later.
+    expect(after.require(4)).toEqual({ ...before.require(4), records: expect.any(String) });
+    expect(after.runs).toEqual(before.runs);
+    // The files ahead of the entry only define modules.
+    expect(start(urls.slice(0, 2)).runs).toEqual([]);
+    // The entry's map is named by the entry's new name.
+    expect(read(urls[2])).toContain(`sourceMappingURL=${urls[2]}.map`);
+    expect(readdirSync(path.join(dir, WEB))).toContain(`${path.basename(urls[2])}.map`);
+  });
+
+  it('puts every factory in parentheses, one written over several lines too', () => {
+    eagerStart(dir);
+    const page = start(started());
+    const records = String(page.require(3).records);
+    const texts = [...started(), records].map(read).join('\n');
+    const definitions = texts.match(/^__d\(.*?\}\)?,\d+,/gms) ?? [];
+    expect(definitions).toHaveLength(5);
+    for (const definition of definitions)
+      expect(definition).toMatch(/^__d\(\(function\(.*\}\),\d+,$/s);
+    expect(page.require(2).text).toBe('one\n__r(not a call)\ntwo');
+  });
+
+  it('renames a lazily loaded file it changed, and the entry loads it by its new name', () => {
+    eagerStart(dir);
+    const page = start(started());
+    const records = String(page.require(3).records);
+    expect(path.basename(records)).not.toBe(names.records);
+    page.load(records);
+    expect(page.require(10)).toEqual({ value: 41 });
+    expect(readdirSync(path.join(dir, WEB))).not.toContain(names.records);
+  });
+
+  it('keeps the entry in one file when asked to, as a build with source maps does', () => {
+    eagerStart(dir, { entryFiles: 1 });
+    expect(started()).toHaveLength(2);
+    expect(start(started()).require(4)).toMatchObject({ value: 42 });
+  });
+});
