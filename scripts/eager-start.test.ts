@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { bundlerRuntime, startedUrls } from './bundler-runtime';
 import { eagerStart } from './eager-start.mjs';
 
 const WEB = '/_expo/static/js/web/';
@@ -46,27 +47,13 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const read = (url: string) => readFileSync(path.join(dir, url), 'utf8');
-const started = () => [...read('index.html').matchAll(/src="([^"]+)"/g)].map((match) => match[1]);
+const started = () => startedUrls(read);
 
-/** The page's scripts run in order on the bundler's runtime in small; what each module made. */
+/** The page's scripts run in order; what each module made. */
 function start(urls: readonly string[]) {
-  const modules = new Map<number, { factory: Function; deps: unknown; exports?: object }>();
-  const runs: number[] = [];
-  const require = (id: number): Record<string, unknown> => {
-    const module = modules.get(id);
-    if (!module) throw new Error(`module ${id} is not defined`);
-    if (!module.exports) {
-      module.exports = {};
-      module.factory({ runs }, require, null, null, {}, module.exports, module.deps);
-    }
-    return module.exports as Record<string, unknown>;
-  };
-  const __d = (factory: Function, id: number, deps: unknown) => {
-    if (!modules.has(id)) modules.set(id, { factory, deps });
-  };
-  const load = (url: string) => new Function('__d', '__r', read(url))(__d, require);
-  for (const url of urls) load(url);
-  return { load, require, runs };
+  const page = bundlerRuntime(read);
+  for (const url of urls) page.load(url);
+  return page;
 }
 
 describe('the web export whose module factories compile as they stream in', () => {

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { bundlerRuntime, startedUrls } from './bundler-runtime';
 import { inlineSharedChunk } from './inline-shared-chunk.mjs';
 
 const WEB = '/_expo/static/js/web/';
@@ -71,27 +72,8 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const read = (url: string) => readFileSync(path.join(dir, url), 'utf8');
-const started = () => [...read('index.html').matchAll(/src="([^"]+)"/g)].map((match) => match[1]);
-
-/** The bundler's runtime in small: the first definition of an id wins, a module runs once. */
-function runtime() {
-  const modules = new Map<number, { factory: Function; deps: unknown; exports?: object }>();
-  const runs: number[] = [];
-  const require = (id: number): Record<string, unknown> => {
-    const module = modules.get(id);
-    if (!module) throw new Error(`module ${id} is not defined`);
-    if (!module.exports) {
-      module.exports = {};
-      module.factory({ runs }, require, null, null, {}, module.exports, module.deps);
-    }
-    return module.exports as Record<string, unknown>;
-  };
-  const __d = (factory: Function, id: number, deps: unknown) => {
-    if (!modules.has(id)) modules.set(id, { factory, deps });
-  };
-  const load = (url: string) => new Function('__d', '__r', read(url))(__d, require);
-  return { load, require, runs };
-}
+const started = () => startedUrls(read);
+const runtime = () => bundlerRuntime(read);
 
 /** The entry started as the page starts it. */
 function start() {
