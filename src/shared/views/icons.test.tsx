@@ -44,21 +44,55 @@ function Row({ names }: { names: readonly (keyof typeof Icons.glyphMap)[] }) {
   );
 }
 
+// The font is asked for after the next paint: a frame, then a task.
+async function afterPaint() {
+  await act(() => jest.runOnlyPendingTimers());
+  await act(() => jest.runOnlyPendingTimers());
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 it('draws its icons empty until their font is loaded, asking for it once at a time', async () => {
   const { rerender } = render(<Row names={['bell', 'magnify']} />);
   expect(glyphs()).toEqual([]);
+  // Not before the first frame with the icons is painted.
+  expect(loads).toHaveLength(0);
+  await afterPaint();
   expect(loads).toHaveLength(1);
 
   // A font that does not arrive leaves them empty; the next icon drawn asks again.
   await act(async () => loads[0].reject(new Error('offline')));
   expect(glyphs()).toEqual([]);
   rerender(<Row names={['bell', 'magnify', 'close']} />);
+  await afterPaint();
   expect(loads).toHaveLength(2);
 
   await act(async () => loads[1].resolve());
   expect(glyphs()).toEqual([glyph('bell'), glyph('magnify'), glyph('close')]);
   // One drawn later has its glyph at once, without another load.
   rerender(<Row names={['bell', 'magnify', 'close', 'check']} />);
+  await afterPaint();
   expect(glyphs()).toEqual([glyph('bell'), glyph('magnify'), glyph('close'), glyph('check')]);
   expect(loads).toHaveLength(2);
+});
+
+it('draws a glyph in the family font at its size and colour, over the style it is given', async () => {
+  await act(async () => loads.at(-1)?.resolve());
+  render(
+    <Icons
+      name="bell"
+      size={20}
+      color="#123456"
+      style={{ fontSize: 10, margin: 4 }}
+      testID="icon-bell"
+    />,
+  );
+  const icon = screen.getByTestId('icon-bell', { includeHiddenElements: true });
+  expect(icon.props.style).toEqual([
+    { fontSize: 20, color: '#123456' },
+    { fontSize: 10, margin: 4 },
+    { fontFamily: 'material-community', fontWeight: 'normal', fontStyle: 'normal' },
+  ]);
+  expect(icon.props.allowFontScaling).toBe(false);
 });

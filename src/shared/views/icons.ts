@@ -2,27 +2,28 @@
 // the family's own module carries all of its 7,000. The bundler also hands this module to
 // whatever imports the family's module or the icon package's index (metro.config.js).
 import createIconSet from '@expo/vector-icons/createIconSet';
-import * as Font from 'expo-font';
-import { type ComponentProps, createElement, useEffect, useSyncExternalStore } from 'react';
-import { Text } from 'react-native';
+import { type ComponentProps, createElement, memo, useEffect, useSyncExternalStore } from 'react';
+import { Text, type TextStyle } from 'react-native';
 
 import { iconGlyphs } from './icon-glyphs';
+import { isFontFileLoaded, loadFontFile } from './icon-font';
 
 const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 
 const FONT_NAME = 'material-community';
+// The family's component, for its statics; an icon is drawn as the text it would draw.
 const Family = createIconSet(iconGlyphs, FONT_NAME, font);
 
 export type IconProps = ComponentProps<typeof Family>;
 
 /**
  * The family's font, loaded once for every icon. The family's own component starts the load
- * when its first icon is committed, which puts the font's set-up (a style sheet, a font observer)
- * between the first screen's commit and its paint. Here an icon asks for it in an effect, after
- * the paint, and draws what the family draws until then: an empty text.
+ * when its first icon is committed, which puts the font's set-up between the first screen's
+ * commit and its paint. Here the first icon drawn asks for it after the next paint, and draws
+ * what the family draws until then: an empty text.
  */
 const iconFont = {
-  loaded: Font.isLoaded(FONT_NAME),
+  loaded: isFontFileLoaded(FONT_NAME),
   loading: false,
   listeners: new Set<() => void>(),
 };
@@ -37,7 +38,7 @@ const fontLoaded = () => iconFont.loaded;
 function loadIconFont(): void {
   if (iconFont.loaded || iconFont.loading) return;
   iconFont.loading = true;
-  Font.loadAsync(Family.font)
+  loadFontFile(FONT_NAME, font)
     .then(
       () => {
         iconFont.loaded = true;
@@ -51,29 +52,51 @@ function loadIconFont(): void {
     });
 }
 
+/** Asks for the font once the frame being drawn has been painted. */
+function loadIconFontAfterPaint(): void {
+  if (iconFont.loaded || iconFont.loading) return;
+  requestAnimationFrame(() => setTimeout(loadIconFont, 0));
+}
+
+const glyphStyle: TextStyle = { fontFamily: FONT_NAME, fontWeight: 'normal', fontStyle: 'normal' };
+
+function glyphOf(name: IconProps['name']): string {
+  if (!name) return '';
+  const glyph = (iconGlyphs as Record<string, number | string | undefined>)[name] ?? '?';
+  return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
+}
+
 /**
  * A glyph is a character of a private font: read out, it is noise. So an icon is hidden from
  * assistive technology unless it is given a name, and then it is a picture of that name.
  */
-function Icon(props: IconProps) {
+const Icon = memo(function Icon(props: IconProps) {
   const loaded = useSyncExternalStore(subscribeToFont, fontLoaded);
   useEffect(() => {
-    if (!loaded) loadIconFont();
+    if (!loaded) loadIconFontAfterPaint();
   }, [loaded]);
   if (!loaded) return createElement(Text);
-  const name = props.accessibilityLabel ?? props['aria-label'];
+  const { name, size = 12, color, style, children, ...rest } = props;
+  const label = props.accessibilityLabel ?? props['aria-label'];
   return createElement(
-    Family,
-    name
-      ? { role: 'img', ...props, accessibilityLabel: name }
-      : {
-          'aria-hidden': true,
-          importantForAccessibility: 'no-hide-descendants',
-          accessibilityElementsHidden: true,
-          ...props,
-        },
+    Text,
+    {
+      selectable: false,
+      allowFontScaling: false,
+      ...(label
+        ? { role: 'img' as const, ...rest, accessibilityLabel: label }
+        : {
+            'aria-hidden': true,
+            importantForAccessibility: 'no-hide-descendants' as const,
+            accessibilityElementsHidden: true,
+            ...rest,
+          }),
+      style: [{ fontSize: size, color }, style, glyphStyle],
+    },
+    glyphOf(name),
+    children,
   );
-}
+});
 
 /** The family's component with its statics (glyph map, image sources), for the libraries that use them. */
 export const MaterialCommunityIcons = Object.assign(Icon, {
