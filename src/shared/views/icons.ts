@@ -25,6 +25,8 @@ export type IconProps = ComponentProps<typeof Family>;
 const iconFont = {
   loaded: isFontFileLoaded(FONT_NAME),
   loading: false,
+  /** Asked for by an icon, to be loaded after the paint. */
+  asked: false,
   listeners: new Set<() => void>(),
 };
 
@@ -54,8 +56,15 @@ function loadIconFont(): void {
 
 /** Asks for the font once the frame being drawn has been painted. */
 function loadIconFontAfterPaint(): void {
-  if (iconFont.loaded || iconFont.loading) return;
-  requestAnimationFrame(() => setTimeout(loadIconFont, 0));
+  // The icons of one drawing ask once between them.
+  if (iconFont.loaded || iconFont.loading || iconFont.asked) return;
+  iconFont.asked = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      iconFont.asked = false;
+      loadIconFont();
+    }, 0),
+  );
 }
 
 const glyphStyle: TextStyle = { fontFamily: FONT_NAME, fontWeight: 'normal', fontStyle: 'normal' };
