@@ -107,3 +107,29 @@ test('the page lays out every face of the first screens before their first drawi
     expect([...new Set(missing)]).toEqual([]);
   }
 });
+
+test('the icons draw their glyphs once their font has loaded', async ({ app, page }) => {
+  await app.signIn();
+  await expect(page.locator('[data-testid^="article-tile-"]').first()).toBeVisible();
+  // Until then each icon is an empty text; a font that never loads leaves them all empty.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let loaded = false;
+        document.fonts.forEach((face) => {
+          if (face.family.replace(/["']/g, '') === 'material-community') {
+            loaded ||= face.status === 'loaded';
+          }
+        });
+        return loaded;
+      }),
+    )
+    .toBe(true);
+  const glyphs = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('#root *'))
+      .filter((element) => getComputedStyle(element).fontFamily.includes('material-community'))
+      .map((element) => element.textContent ?? ''),
+  );
+  expect(glyphs.length).toBeGreaterThan(0);
+  expect(glyphs.filter((glyph) => glyph === '')).toEqual([]);
+});

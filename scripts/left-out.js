@@ -100,14 +100,6 @@ const rules = [
     // scripts/left-out.test.ts checks that nothing takes these from the indexes.
     unused: true,
   },
-  {
-    // Creating the icon family also makes its button, which the app never draws.
-    target: inPackage(
-      '@expo/vector-icons',
-      'build/vendor/react-native-vector-icons/lib/icon-button.js',
-    ),
-    to: standIn('icon-button.ts'),
-  },
 ];
 
 /** The stand-in for the module at `resolved`, imported by `origin` on `platform`, if any. */

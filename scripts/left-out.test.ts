@@ -14,7 +14,6 @@ const libraryRoots = [
   'react-native-web/dist/vendor',
   'react-native-web/dist/modules',
   'react-native-screens/lib/module',
-  '@expo/vector-icons/build',
   ...['native', 'core', 'routers', 'elements', 'native-stack'].map(
     (name) => `@react-navigation/${name}/lib/module`,
   ),

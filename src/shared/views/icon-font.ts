@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
 
 /** Loads the icon family's font under `name`; resolves once text can be drawn with it. */
-export function loadFontFile(name: string, file: number): Promise<void> {
+export function loadFontFile(name: string, file: number | string): Promise<void> {
   return Font.loadAsync({ [name]: file });
 }
 

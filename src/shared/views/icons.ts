@@ -1,20 +1,30 @@
 // The icon family the app draws with, holding only the glyphs the code names (icon-glyphs.ts):
 // the family's own module carries all of its 7,000. The bundler also hands this module to
 // whatever imports the family's module or the icon package's index (metro.config.js).
-import createIconSet from '@expo/vector-icons/createIconSet';
-import { type ComponentProps, createElement, memo, useEffect, useSyncExternalStore } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import { createElement, memo, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ColorValue, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { iconGlyphs } from './icon-glyphs';
 import { isFontFileLoaded, loadFontFile } from './icon-font';
 
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+// The font file's module: an asset on Android, its address in a browser.
+const font =
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as
+    number | string;
 
 const FONT_NAME = 'material-community';
-// The family's component, for its statics; an icon is drawn as the text it would draw.
-const Family = createIconSet(iconGlyphs, FONT_NAME, font);
 
-export type IconProps = ComponentProps<typeof Family>;
+/**
+ * What the family's component takes. The family's own component is never made: an icon is drawn
+ * as the text it would draw, and making it would bring expo-font, its font observer and the
+ * asset module into the first screen's code.
+ */
+export interface IconProps extends Omit<TextProps, 'children'> {
+  name: keyof typeof iconGlyphs;
+  size?: number;
+  color?: ColorValue;
+  children?: ReactNode;
+}
 
 /**
  * The family's font, loaded once for every icon. The family's own component starts the load
@@ -107,14 +117,11 @@ const Icon = memo(function Icon(props: IconProps) {
   );
 });
 
-/** The family's component with its statics (glyph map, image sources), for the libraries that use them. */
+/** The family's component with the statics that say what it draws with. */
 export const MaterialCommunityIcons = Object.assign(Icon, {
-  glyphMap: Family.glyphMap,
-  getRawGlyphMap: Family.getRawGlyphMap,
-  getFontFamily: Family.getFontFamily,
-  loadFont: Family.loadFont,
-  font: Family.font,
-  getImageSource: Family.getImageSource,
+  glyphMap: iconGlyphs,
+  getFontFamily: () => FONT_NAME,
+  font: { [FONT_NAME]: font },
 });
 
 export type IconName = keyof typeof iconGlyphs;
