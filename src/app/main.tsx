@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,12 @@ import { appBindings } from './bindings';
 import { MonitorApp } from './monitor-app';
 import { pendingImportProvider } from './pending-import';
 import { preloadFirstScreen } from './screens';
+
+// Expo's launcher alone: the package's index also brings Expo's module core into every start.
+// Required, so that the type checker reads the package's declarations rather than its sources.
+const registerRootComponent: typeof import('expo').registerRootComponent =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('expo/src/launch/registerRootComponent').default;
 
 /** The browser's address within the app: the path, and the query an import link carries. */
 const webLocation = () => window.location.pathname + window.location.search;
