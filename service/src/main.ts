@@ -18,15 +18,17 @@ async function main(): Promise<void> {
   });
   await app.listen({ host: config.host, port: config.port });
   if (isEmpty(app.ctx.db)) throw new Error('演示数据初始化失败');
-  console.log(banner(config, app.ctx.origin()));
   const stop = () => {
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
+  // Before the banner: whoever waits for it may stop the service at once, and a signal that
+  // comes before its handler ends the process without closing it.
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.log(banner(config, app.ctx.origin()));
 }
 
 main().catch((error: unknown) => {
