@@ -62,6 +62,24 @@ async function scrollList(page: Page, deltaY: number): Promise<void> {
   await page.mouse.wheel(0, deltaY);
 }
 
+/**
+ * Scrolls the article list down until `reached` holds, as a user after the next page goes on
+ * turning the wheel: the list draws its further tiles only as they come near, so on a busy
+ * machine one long turn can stop at the last tile drawn so far, short of the list's end.
+ */
+async function scrollDownUntil(page: Page, reached: () => boolean): Promise<void> {
+  await page.getByTestId('article-list').hover();
+  await expect
+    .poll(
+      async () => {
+        if (!reached()) await page.mouse.wheel(0, 2_000);
+        return reached();
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+}
+
 /** Opens the subscription sheet, waiting out the sheet's slide. */
 async function openSelector(page: Page): Promise<Locator> {
   await page.getByTestId('subscription-selector').click();
@@ -94,8 +112,11 @@ test('reads, pages, follows and imports articles', async ({ app, service, reques
   await expectUnread(page, top.id, unread);
 
   // Scrolling near the end appends page 2.
-  const nextPage = page.waitForResponse((r) => r.url().includes('/api/manage/articles?page=2'));
-  await scrollList(page, 3000);
+  let appended = false;
+  const nextPage = page
+    .waitForResponse((r) => r.url().includes('/api/manage/articles?page=2'))
+    .then(() => (appended = true));
+  await scrollDownUntil(page, () => appended);
   await nextPage;
   await scrollList(page, 2000);
   await expect(tile(page, second.articles[0].id)).toBeVisible();
@@ -241,7 +262,7 @@ test('a failed further page is reported once, and an empty page ends the paging'
       const req = listRequestOf(r.url());
       return req?.scope === scope && req.page === 2;
     });
-    await scrollList(page, 10_000);
+    await scrollDownUntil(page, () => asked(seen, scope, 2) > 0);
     await failed;
     const before = asked(seen, scope, 2);
     await page.waitForTimeout(WATCH_MS);
@@ -257,7 +278,7 @@ test('a failed further page is reported once, and an empty page ends the paging'
     });
     await footer.getByRole('button', { name: '重试加载' }).click();
     await expect(tile(page, second.articles[0].id)).toBeAttached();
-    await scrollList(page, 10_000);
+    await scrollDownUntil(page, () => asked(seen, scope, 3) > 0);
     await expect.poll(() => asked(seen, scope, 3)).toBe(1);
     await page.waitForTimeout(WATCH_MS);
     expect(asked(seen, scope, 3)).toBe(1);
