@@ -51,7 +51,10 @@ export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, Uint8Array>();
   /** Paths whose next write fails. */
   readonly failWrites = new Set<string>();
-  /** Every write, move and deletion, in order: "write path", "durable path", "move from to", "delete path". */
+  /**
+   * Every write, move and deletion, in order: "write path", "durable path", "move from to" or
+   * "delete path".
+   */
   readonly log: string[] = [];
 
   path(location: 'support' | 'temp', name: string) {
