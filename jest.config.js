@@ -21,6 +21,14 @@ const esmPackages = [
 // The app's users see UTC+8; date tests state their cases there, whatever the machine's zone.
 process.env.TZ = 'Asia/Shanghai';
 
+/** What the app's two projects share. */
+const app = {
+  roots: ['<rootDir>/src'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/setup.tsx'],
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+};
+
 module.exports = {
   // A time-out only has to catch a hang, never measure speed. The slowest tests are the first
   // screen test of each file: React Native loads most of its components lazily, on first render,
@@ -30,12 +38,21 @@ module.exports = {
   testTimeout: 30_000,
   projects: [
     {
+      // As the phone runs it: Platform.OS is "android" and ".android"/".native" files are chosen.
+      ...app,
       displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
-      setupFilesAfterEnv: ['<rootDir>/src/test/setup.tsx'],
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      preset: 'jest-expo/android',
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
+    },
+    {
+      // The browser variants (".web" files) that have tests of their own, as the web build runs them.
+      ...app,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.[jt]s?(x)'],
+      // The testing library renders through React's test renderer, which without this flag (set
+      // by React Native's own test preset) warns that it is deprecated and renders concurrently.
+      globals: { IS_REACT_NATIVE_TEST_ENVIRONMENT: true },
     },
     {
       displayName: 'service',

@@ -13,6 +13,14 @@ export interface ApkInstallerModule {
    * the user comes back without it.
    */
   installApk(path: string, expectedVersion: string): Promise<InstallApkAnswer>;
+
+  /**
+   * Replaces the file at the absolute filesystem `path` (not a "file:" address) with `text` in
+   * UTF-8, creating missing parent folders. The text goes to `<path>.new`, which is synced and
+   * renamed over the target, and the folder is synced; the promise settles only then, so a power
+   * cut afterwards keeps the new text and one before it the old. Rejects on any failure.
+   */
+  writeTextDurably(path: string, text: string): Promise<void>;
 }
 
 /** The native module, or null where it is not built in (the web, Expo Go). */

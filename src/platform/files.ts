@@ -1,10 +1,31 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { DownloadError, type DownloadOptions, type FileLocation, type FileSystem } from './types';
+import apkInstaller from '../../modules/apk-installer';
+import { absoluteFilePath } from './file-path';
+import {
+  DownloadError,
+  type DownloadFailureKind,
+  type DownloadOptions,
+  type FileLocation,
+  type FileSystem,
+} from './types';
 
 function folder(location: FileLocation): Directory {
   // The document folder is the app's private files area on Android (not user-visible storage).
   return location === 'support' ? Paths.document : Paths.cache;
+}
+
+/**
+ * What a failed download task's message says. The task rejects with "Unable to download a file:"
+ * and the reason: "HTTP " and the status for an error answer, or the message of the I/O error.
+ * Its HTTP client has fixed time-outs of its own (60 s to connect, 60 s between two reads), and
+ * a read time-out ends in "timeout" or "Read timed out": a stalled body is a time-out however
+ * long the app's own receive deadline is.
+ */
+export function downloadFailureKind(message: string): DownloadFailureKind {
+  if (/\btime(?:d ?)?out\b/i.test(message)) return 'timeout';
+  if (/\bHTTP [1-5]\d\d\b/.test(message)) return 'status';
+  return 'network';
 }
 
 async function download(url: string, path: string, options: DownloadOptions): Promise<void> {
@@ -35,10 +56,16 @@ async function download(url: string, path: string, options: DownloadOptions): Pr
     if (error instanceof DownloadError) throw error;
     if (timedOut) throw new DownloadError('timeout', 'download timed out');
     const message = error instanceof Error ? error.message : String(error);
-    throw new DownloadError(/\b[45]\d\d\b/.test(message) ? 'status' : 'network', message);
+    throw new DownloadError(downloadFailureKind(message), message);
   } finally {
     if (timer) clearTimeout(timer);
   }
+}
+
+function writeText(path: string, text: string): void {
+  const file = new File(path);
+  if (!file.parentDirectory.exists) file.parentDirectory.create({ intermediates: true });
+  file.write(text);
 }
 
 export function createFileSystem(): FileSystem {
@@ -50,10 +77,14 @@ export function createFileSystem(): FileSystem {
       return file.exists ? file.size : 0;
     },
     readText: (path) => new File(path).text(),
-    writeText: async (path, text) => {
-      const file = new File(path);
-      if (!file.parentDirectory.exists) file.parentDirectory.create({ intermediates: true });
-      file.write(text);
+    writeText: async (path, text) => writeText(path, text),
+    writeTextDurably: async (path, text) => {
+      if (apkInstaller) {
+        await apkInstaller.writeTextDurably(absoluteFilePath(path), text);
+        return;
+      }
+      // Only a build without the local module (Expo Go) gets here; it keeps the plain write.
+      writeText(path, text);
     },
     writeBytes: async (path, bytes) => {
       const file = new File(path);

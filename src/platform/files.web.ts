@@ -40,6 +40,11 @@ export function createFileSystem(): FileSystem {
       remove(path);
       window.localStorage.setItem(textPrefix + path, text);
     },
+    // One item replaced in one call; the browser keeps it or not, with no flush to ask for.
+    writeTextDurably: async (path, text) => {
+      remove(path);
+      window.localStorage.setItem(textPrefix + path, text);
+    },
     writeBytes: async (path, bytes) => {
       remove(path);
       binaries.set(path, bytes.slice());

@@ -51,7 +51,10 @@ export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, Uint8Array>();
   /** Paths whose next write fails. */
   readonly failWrites = new Set<string>();
-  /** Every write and move, in order, as "write path" or "move from to". */
+  /**
+   * Every write, move and deletion, in order: "write path", "durable path", "move from to" or
+   * "delete path".
+   */
   readonly log: string[] = [];
 
   path(location: 'support' | 'temp', name: string) {
@@ -71,6 +74,11 @@ export class MemoryFileSystem implements FileSystem {
   async writeText(path: string, text: string) {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
+  async writeTextDurably(path: string, text: string) {
+    this.log.push(`durable ${path}`);
+    if (this.failWrites.delete(path)) throw new Error(`write failed: ${path}`);
+    this.files.set(path, new TextEncoder().encode(text));
+  }
   async writeBytes(path: string, bytes: Uint8Array) {
     this.log.push(`write ${path}`);
     if (this.failWrites.delete(path)) throw new Error(`write failed: ${path}`);
@@ -84,6 +92,7 @@ export class MemoryFileSystem implements FileSystem {
     this.files.delete(from);
   }
   async delete(path: string) {
+    this.log.push(`delete ${path}`);
     this.files.delete(path);
   }
   readonly download: FileSystem['download'] = async (url, path, options) => {
@@ -136,6 +145,12 @@ export class CrashingFileSystem implements FileSystem {
       throw new Error('crashed while writing');
     }
     await this.inner.writeText(path, text);
+    this.written.push(text);
+  }
+  /** One step: the durable write is all or nothing, a crash before it leaves the earlier text. */
+  async writeTextDurably(path: string, text: string) {
+    if (this.step()) throw new Error('crashed before writing');
+    await this.inner.writeTextDurably(path, text);
     this.written.push(text);
   }
   async writeBytes(path: string, bytes: Uint8Array) {

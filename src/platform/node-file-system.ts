@@ -51,6 +51,19 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  /** Beside the target, synced, renamed over it, and the folder synced for the rename. */
+  async writeTextDurably(file: string, text: string): Promise<void> {
+    const next = `${file}.new`;
+    await this.writeBytes(next, new TextEncoder().encode(text));
+    await rename(next, file);
+    const folder = await open(path.dirname(file), 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  }
+
   move(from: string, to: string): Promise<void> {
     return rename(from, to);
   }

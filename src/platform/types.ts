@@ -48,6 +48,12 @@ export interface FileSystem {
    * storage when it completes (Android's is not): a power cut can still lose it.
    */
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Replaces the file's text and completes only once the text has reached storage: a crash or a
+   * power cut at any moment leaves the earlier text or the new one, never neither. Creates missing
+   * parent folders; fails when the text could not be stored.
+   */
+  writeTextDurably(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /**
    * Renames `from` to `to`, replacing `to`. Not atomic everywhere: Android's deletes `to` first,

@@ -1,5 +1,5 @@
-import { render } from '@testing-library/react-native';
-import { FlatList, Text } from 'react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
+import { FlatList, Pressable, Text } from 'react-native';
 
 // A test that ends while a list still has its batched cell update pending (it re-rendered the
 // list and then ran past the 50 ms batch) must not leave that update to fire outside act().
@@ -28,5 +28,18 @@ describe('clean-up after each test', () => {
 
   it('reported nothing while the previous test was cleaned up', () => {
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('the host view', () => {
+  it("takes the commands of Android's ripple during a press", async () => {
+    const onPress = jest.fn();
+    render(
+      <Pressable role="button" android_ripple={{ color: 'red' }} onPress={onPress}>
+        <Text>按</Text>
+      </Pressable>,
+    );
+    await userEvent.press(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,6 +10,14 @@ afterEach(() => cleanupAsync());
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
+// React Native's test preset draws the host view without its native commands. On Android a
+// pressable with a ripple sends the view `hotspotUpdate` and `setPressed` while a finger is down,
+// and the native view draws the ripple itself: here they reach a view that draws nothing.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  ...jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
+  Commands: { focus: jest.fn(), blur: jest.fn(), hotspotUpdate: jest.fn(), setPressed: jest.fn() },
+}));
+
 // jest-expo has no web view; a plain view that keeps its props is enough for screen tests.
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');

@@ -1,6 +1,7 @@
 import { type AxiosInstance, create, isAxiosError } from 'axios';
 
 import { provider } from '@/core/container';
+import { absoluteFilePath } from '@/platform/file-path';
 import {
   DownloadError,
   type FileSystem,
@@ -19,20 +20,6 @@ export function normalizeAppVersion(text: string): string {
     .map((part) => part.trim())
     .find((part) => part.length > 0);
   return line === undefined ? '' : line.replace(/^[vV]/, '').trim();
-}
-
-/**
- * The absolute path that the Android host expects for a local file address: a "file:" address
- * loses its scheme, authority and escapes; any other text is taken to be a path already.
- */
-export function absoluteFilePath(address: string): string {
-  const match = /^file:(?:\/\/[^/]*)?(\/.*)$/i.exec(address);
-  if (!match) return address;
-  try {
-    return decodeURIComponent(match[1]);
-  } catch {
-    return match[1];
-  }
 }
 
 /** The failure of an update step; `message` is shown to the user as it stands. */

@@ -18,8 +18,9 @@ function Harness({ view, filters }: { view: AdminView; filters: AdminFilters }) 
   const [result, setResult] = useState('none');
   return (
     <>
+      {/* Android's Button shows its title in capitals; a Chinese title reads the same anywhere. */}
       <Button
-        title="open"
+        title="打开"
         onPress={() =>
           void showAdminFilters(view, filters).then((r) =>
             setResult(r === undefined ? 'dismissed' : JSON.stringify(r)),
@@ -34,7 +35,7 @@ function Harness({ view, filters }: { view: AdminView; filters: AdminFilters }) 
 
 function open(view: AdminView, filters: AdminFilters = AdminFilters.empty) {
   renderWithApp(<Harness view={view} filters={filters} />, { navigation: false });
-  fireEvent.press(screen.getByText('open'));
+  fireEvent.press(screen.getByText('打开'));
 }
 
 function choose(dropdown: string, testID: string) {

@@ -71,44 +71,90 @@ describe('read', () => {
   });
 });
 
-describe('write', () => {
-  it('stores a sorted compact array, creating the folder, and keeps the previous set aside', async () => {
-    const store = new FileArticleReadStore(files, 'u1');
-    await store.write(new Set(['b', 'a', 'B', '10', '9']));
-    expect(await stored()).toBe('["10","9","B","a","b"]');
-    expect(await readdir(supportDir())).toEqual(['article_read_u1.json']);
-    await store.write(new Set(['z']));
-    expect(await stored()).toBe('["z"]');
-    expect(await stored('article_read_u1.json.bak')).toBe('["10","9","B","a","b"]');
-    expect((await readdir(supportDir())).sort()).toEqual([
-      'article_read_u1.json',
-      'article_read_u1.json.bak',
-    ]);
-    await expect(store.read()).resolves.toEqual(new Set(['z']));
+/** Files of user u1 by suffix ("json", "json.tmp", "json.bak"); a missing key is no file. */
+type Stored = Partial<Record<'json' | 'json.tmp' | 'json.bak', string>>;
+
+function memoryWith(state: Stored): MemoryFileSystem {
+  const memory = new MemoryFileSystem();
+  for (const [suffix, text] of Object.entries(state)) {
+    memory.files.set(
+      memory.path('support', `article_read_u1.${suffix}`),
+      new TextEncoder().encode(text),
+    );
+  }
+  return memory;
+}
+
+const MAIN = '/memory/support/article_read_u1.json';
+const TMP = `${MAIN}.tmp`;
+const BAK = `${MAIN}.bak`;
+
+describe('files of earlier versions (".tmp" beside the file, the replaced set as ".bak")', () => {
+  it.each<[string, Stored, string[]]>([
+    ['only the file', { json: '["a","b"]' }, ['a', 'b']],
+    ['no file, only the backup', { 'json.bak': '["a"]' }, ['a']],
+    ['a file emptied by a power cut and its backup', { json: '', 'json.bak': '["a"]' }, ['a']],
+    ['a file cut short and its backup', { json: '["a","b"', 'json.bak': '["a"]' }, ['a']],
+    ['a file holding an object and its backup', { json: '{"a":1}', 'json.bak': '["a"]' }, ['a']],
+    ['a complete next set waiting', { 'json.tmp': '["a","b"]', json: '["a"]' }, ['a', 'b']],
+    ['a next set cut short', { 'json.tmp': '["a","b"', json: '["a"]' }, ['a']],
+    [
+      'a move cut after deleting its target',
+      { 'json.tmp': '["a","b","c"]', 'json.bak': '["a","b"]' },
+      ['a', 'b', 'c'],
+    ],
+    ['all three broken', { 'json.tmp': '["a"', json: '', 'json.bak': '{' }, []],
+  ])('read all their marks together: %s', async (_label, state, ids) => {
+    await expect(new FileArticleReadStore(memoryWith(state), 'u1').read()).resolves.toEqual(
+      new Set(ids),
+    );
   });
 
-  it.each([
-    ['a power cut emptied the newest file', { json: '', 'json.bak': '["a"]' }, ['a']],
-    ['the newest file is cut short', { json: '["a","b"', 'json.bak': '["a"]' }, ['a']],
-    [
-      'a complete set waits to replace the file',
-      { 'json.tmp': '["a","b"]', json: '["a"]' },
-      ['a', 'b'],
-    ],
-    ['the next set was cut short', { 'json.tmp': '["a","b"', json: '["a"]' }, ['a']],
-  ])('reads the newest complete file when %s', async (_label, state, ids) => {
-    for (const [suffix, text] of Object.entries(state)) {
-      await files.writeText(files.path('support', `article_read_u1.${suffix}`), text);
-    }
-    await expect(new FileArticleReadStore(files, 'u1').read()).resolves.toEqual(new Set(ids));
+  it('are removed after the first durable write, which holds their marks', async () => {
+    const memory = memoryWith({ 'json.tmp': '["b"]', json: '["a"]', 'json.bak': '[]' });
+    const store = new FileArticleReadStore(memory, 'u1');
+    const ids = new Set([...(await store.read()), 'c']);
+    await store.write(ids);
+    await store.write(new Set([...ids, 'd']));
+    expect(memory.log).toEqual([
+      `durable ${MAIN}`,
+      `delete ${TMP}`,
+      `delete ${BAK}`,
+      `durable ${MAIN}`,
+    ]);
+    expect([...memory.files.keys()]).toEqual([MAIN]);
+    await expect(store.read()).resolves.toEqual(new Set(['a', 'b', 'c', 'd']));
+  });
+
+  it('stay while the durable write fails, whose failure reaches the caller', async () => {
+    const memory = memoryWith({ json: '["a"]', 'json.bak': '["a"]' });
+    const store = new FileArticleReadStore(memory, 'u1');
+    memory.failWrites.add(MAIN);
+    await expect(store.write(new Set(['a', 'b']))).rejects.toThrow(`write failed: ${MAIN}`);
+    expect(memory.log).toEqual([`durable ${MAIN}`]);
+    await expect(store.read()).resolves.toEqual(new Set(['a']));
+    await store.write(new Set(['a', 'b']));
+    expect([...memory.files.keys()]).toEqual([MAIN]);
   });
 });
 
-/** A fresh folder of each kind of file system, for the crash runs. */
-const fileSystems: [string, () => Promise<FileSystem>][] = [
-  ['in memory', async () => new MemoryFileSystem()],
-  ['on disk', async () => new NodeFileSystem(await mkdtemp(path.join(root, 'run-')))],
-];
+describe('write', () => {
+  it('stores a sorted compact array through one durable write, creating the folder', async () => {
+    const store = new FileArticleReadStore(files, 'u1');
+    await store.write(new Set(['b', 'a', 'B', '10', '9']));
+    expect(await stored()).toBe('["10","9","B","a","b"]');
+    await store.write(new Set(['z']));
+    expect(await stored()).toBe('["z"]');
+    expect(await readdir(supportDir())).toEqual(['article_read_u1.json']);
+    await expect(store.read()).resolves.toEqual(new Set(['z']));
+  });
+
+  it('gives the durable write the file directly in the support folder', async () => {
+    const memory = new MemoryFileSystem();
+    await new FileArticleReadStore(memory, 'a/b').write(new Set(['1']));
+    expect(memory.log[0]).toBe('durable /memory/support/article_read_a%2Fb.json');
+  });
+});
 
 /** Writes `ids` through a file system that crashes at `step`; what a restart then reads. */
 async function crashingWrite(inner: FileSystem, step: number, ids: string[]) {
@@ -129,45 +175,37 @@ async function crashingWrite(inner: FileSystem, step: number, ids: string[]) {
 
 const sorted = (ids: ReadonlySet<string>) => [...ids].sort();
 
-describe.each(fileSystems)('a crash during a write, %s', (_kind, freshFileSystem) => {
-  async function withStoredMarks() {
-    const inner = await freshFileSystem();
-    const store = new FileArticleReadStore(inner, 'u1');
-    await store.write(new Set(['a']));
-    await store.write(new Set(['a', 'b']));
-    return inner;
-  }
-
-  it('leaves the stored marks, or the new ones once they were written in full, at every step', async () => {
-    for (let step = 0; ; step++) {
-      const { crashed, complete, after } = await crashingWrite(await withStoredMarks(), step, [
-        'a',
-        'b',
-        'c',
-      ]);
-      expect({ step, marks: sorted(after) }).toEqual({
-        step,
-        marks: complete ? ['a', 'b', 'c'] : ['a', 'b'],
-      });
-      if (!crashed) break;
-    }
-  });
-
-  it('loses nothing a restart has shown when the next write crashes too', async () => {
-    for (let first = 0, firstCrashed = true; firstCrashed; first++) {
-      for (let second = 0, secondCrashed = true; secondCrashed; second++) {
-        const inner = await withStoredMarks();
-        const shown = await crashingWrite(inner, first, ['a', 'b', 'c']);
-        firstCrashed = shown.crashed;
-        const next = [...shown.after, 'd'];
-        const { crashed, complete, after } = await crashingWrite(inner, second, next);
-        secondCrashed = crashed;
-        expect({ first, second, marks: sorted(after) }).toEqual({
-          first,
-          second,
-          marks: complete ? next.sort() : sorted(shown.after),
-        });
+describe.each<[string, (state: Stored) => Promise<FileSystem>]>([
+  ['in memory', async (state) => memoryWith(state)],
+  [
+    'on disk',
+    async (state) => {
+      const disk = new NodeFileSystem(await mkdtemp(path.join(root, 'run-')));
+      for (const [suffix, text] of Object.entries(state)) {
+        await disk.writeText(disk.path('support', `article_read_u1.${suffix}`), text);
       }
-    }
-  });
+      return disk;
+    },
+  ],
+])('a crash during a write, %s', (_kind, fileSystemWith) => {
+  it.each<[string, Stored]>([
+    ['after this version wrote them', { json: '["a","b"]' }],
+    ['from an earlier version', { 'json.tmp': '["a","b"]', json: '["a"]', 'json.bak': '[]' }],
+  ])(
+    'leaves the stored marks, %s, or the new ones once written, at every step',
+    async (_label, state) => {
+      for (let step = 0; ; step++) {
+        const { crashed, complete, after } = await crashingWrite(
+          await fileSystemWith(state),
+          step,
+          ['a', 'b', 'c'],
+        );
+        expect({ step, marks: sorted(after) }).toEqual({
+          step,
+          marks: complete ? ['a', 'b', 'c'] : ['a', 'b'],
+        });
+        if (!crashed) break;
+      }
+    },
+  );
 });

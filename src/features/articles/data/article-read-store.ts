@@ -44,18 +44,19 @@ function textForm(value: unknown): string {
 }
 
 /**
- * One JSON array of ids, sorted by code units, in the application's private files area.
+ * One JSON array of ids, sorted by code units, in the application's private files area. Each
+ * write goes through the platform's durable write, which completes only once the text is on
+ * storage and leaves the old set or the new one whatever moment the power goes.
  *
- * Android's rename deletes its target first and its writes are not flushed, so a write never
- * touches the only complete copy: the new set goes to a temporary file, the file is moved aside
- * as the backup, and only then does the new set take its place. A crash at any step leaves a
- * complete file, and a power cut that loses the newest file's bytes leaves the backup; `read`
- * takes the newest complete one (a complete temporary file is always the newest).
+ * Earlier versions wrote the set to a ".tmp" file beside the file and kept the set it replaced as
+ * a ".bak" file, neither of them flushed; a device may still hold those. Marks are only ever
+ * added, so every complete one of the three holds a subset of the newest set: `read` takes them
+ * all together, and the first write that succeeds removes the two old ones.
  */
 export class FileArticleReadStore implements ArticleReadStore {
   readonly path: string;
-  private readonly temporaryPath: string;
-  private readonly backupPath: string;
+  private readonly legacyPaths: readonly string[];
+  private legacyRemoved = false;
 
   constructor(
     private readonly files: FileSystem,
@@ -63,41 +64,33 @@ export class FileArticleReadStore implements ArticleReadStore {
   ) {
     const name = readMarksFileName(userId);
     this.path = files.path('support', name);
-    this.temporaryPath = files.path('support', `${name}.tmp`);
-    this.backupPath = files.path('support', `${name}.bak`);
+    this.legacyPaths = [files.path('support', `${name}.tmp`), files.path('support', `${name}.bak`)];
   }
 
   /** Never fails: missing, unreadable or malformed files hold no marks. */
   async read(): Promise<ReadonlySet<string>> {
-    for (const path of [this.temporaryPath, this.path, this.backupPath]) {
-      const ids = await this.complete(path);
-      if (ids) return new Set(ids.map(textForm));
+    const ids = new Set<string>();
+    for (const path of [this.path, ...this.legacyPaths]) {
+      for (const id of await this.complete(path)) ids.add(textForm(id));
     }
-    return new Set();
+    return ids;
   }
 
   async write(ids: ReadonlySet<string>): Promise<void> {
-    // A set left complete by an interrupted write is newer than the file; it must not be
-    // overwritten before it has taken the file's place.
-    if (await this.complete(this.temporaryPath)) await this.promote();
-    await this.files.writeText(this.temporaryPath, JSON.stringify([...ids].sort()));
-    await this.promote();
+    await this.files.writeTextDurably(this.path, JSON.stringify([...ids].sort()));
+    if (this.legacyRemoved) return;
+    for (const path of this.legacyPaths) await this.files.delete(path);
+    this.legacyRemoved = true;
   }
 
-  /** The temporary file becomes the file; the file it replaces stays as the backup. */
-  private async promote(): Promise<void> {
-    if (await this.files.exists(this.path)) await this.files.move(this.path, this.backupPath);
-    await this.files.move(this.temporaryPath, this.path);
-  }
-
-  /** The array a file holds, or undefined when it is missing, unreadable or cut short. */
-  private async complete(path: string): Promise<unknown[] | undefined> {
+  /** The array a file holds; none when it is missing, unreadable, cut short or not an array. */
+  private async complete(path: string): Promise<unknown[]> {
     try {
-      if (!(await this.files.exists(path))) return undefined;
+      if (!(await this.files.exists(path))) return [];
       const decoded: unknown = JSON.parse(await this.files.readText(path));
-      return Array.isArray(decoded) ? decoded : undefined;
+      return Array.isArray(decoded) ? decoded : [];
     } catch {
-      return undefined;
+      return [];
     }
   }
 }

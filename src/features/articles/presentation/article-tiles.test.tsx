@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
+import { processColor, type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ContainerProvider } from '@/core/container-context';
@@ -147,24 +147,36 @@ describe('the texts of a tile', () => {
 });
 
 describe('pressing a tile', () => {
-  it('lays the pressed state over the card while the finger is down, and only then', async () => {
+  it("shows Android's ripple in the pressed state's colour while the finger is down, and opens", async () => {
     const onOpen = jest.fn();
     await show(<AccountArticleTile article={article} onOpen={onOpen} />);
-    const layer = () => flat(screen.getByRole('button')).backgroundColor;
+    const button = () => screen.getByRole('button');
+    // The native commands of the host view, which draws the ripple itself.
+    const { Commands } = jest.requireMock<{
+      Commands: Record<'setPressed' | 'hotspotUpdate', jest.Mock>;
+    }>('react-native/Libraries/Components/View/ViewNativeComponent');
+    Commands.setPressed.mockClear();
+    expect(button().props.nativeBackgroundAndroid).toEqual({
+      type: 'RippleAndroid',
+      color: processColor(withOpacity(AppTheme.light.colors.onSurface, 0.12)),
+      borderless: false,
+      rippleRadius: undefined,
+    });
     const touch = { currentTarget: 1, nativeEvent: { timestamp: 0 }, persist: jest.fn() };
-    expect(layer()).toBeUndefined();
     // The press feedback lasts a minimum time, kept by a timer.
     jest.useFakeTimers();
     try {
-      fireEvent(screen.getByRole('button'), 'responderGrant', touch);
+      fireEvent(button(), 'responderGrant', touch);
       act(() => jest.runOnlyPendingTimers());
-      expect(layer()).toBe(withOpacity(AppTheme.light.colors.onSurface, 0.12));
-      fireEvent(screen.getByRole('button'), 'responderRelease', touch);
+      expect(Commands.setPressed.mock.calls.map(([, pressed]) => pressed)).toEqual([true]);
+      fireEvent(button(), 'responderRelease', touch);
       act(() => jest.runOnlyPendingTimers());
-      expect(layer()).toBeUndefined();
+      expect(Commands.setPressed.mock.calls.map(([, pressed]) => pressed)).toEqual([true, false]);
     } finally {
       jest.useRealTimers();
     }
+    // The ripple is the only feedback: no state layer is drawn over it.
+    expect(flat(button()).backgroundColor).toBeUndefined();
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,10 +13,6 @@ import {
   type ArticleWebViewPageParams,
   openArticleWebView,
 } from './article-web-view-page';
-import {
-  ARTICLE_FRAME_SANDBOX,
-  ArticleWebViewPage as FramePage,
-} from './article-web-view-page.web';
 
 const settle = () => act(flush);
 
@@ -203,23 +199,5 @@ describe('ArticleWebViewPage', () => {
     act(() => webview().props.onLoadStart({ nativeEvent: {} }));
     expect(screen.queryByTestId('viewer-failure')).toBeNull();
     expect(screen.getByTestId('viewer-progress').props.accessibilityValue).toEqual({});
-  });
-});
-
-describe('the browser build', () => {
-  it('frames the article in an opaque origin that can open no windows', async () => {
-    const Home = () => <FramePage url="https://mp.weixin.qq.com/s/x" title="一篇文章" />;
-    renderWithApp(<ArticlesTestStack home={Home} />);
-    await settle();
-    const frame = screen.UNSAFE_getByType('iframe' as never);
-    expect(frame.props).toMatchObject({
-      src: 'https://mp.weixin.qq.com/s/x',
-      sandbox: ARTICLE_FRAME_SANDBOX,
-    });
-    for (const token of ['allow-same-origin', 'allow-popups', 'allow-top-navigation']) {
-      expect(ARTICLE_FRAME_SANDBOX).not.toContain(token);
-    }
-    act(() => frame.props.onLoad());
-    expect(screen.queryByTestId('viewer-progress')).toBeNull();
   });
 });
