@@ -111,7 +111,11 @@ export function parseJavap(text) {
       const method = /([\w$<>.-]+)\(([^)]*)\)(?: throws .*)?$/.exec(signature);
       const initializer = signature === 'static {}';
       member = {
-        name: initializer ? '<clinit>' : method ? method[1].split('.').pop() : signature.split(' ').pop(),
+        name: initializer
+          ? '<clinit>'
+          : method
+            ? method[1].split('.').pop()
+            : signature.split(' ').pop(),
         isMethod: Boolean(method) || initializer,
         descriptor: undefined,
         level: 0,
@@ -183,7 +187,13 @@ export function parseJavap(text) {
     if (instruction) {
       const [, pc, op, rest] = instruction;
       const [operands, comment = ''] = rest.split(/\s*\/\/\s*/, 2);
-      const entry = { pc: +pc, op, operands: operands.trim(), comment: comment.trim(), targets: [] };
+      const entry = {
+        pc: +pc,
+        op,
+        operands: operands.trim(),
+        comment: comment.trim(),
+        targets: [],
+      };
       if (CONDITIONAL.has(op) || op === 'goto' || op === 'goto_w') {
         entry.targets.push(Number(operands.trim()));
       }

@@ -11,12 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import {
-  describeViolation,
-  findViolations,
-  levelTable,
-  parseJavap,
-} from './api-levels.mjs';
+import { describeViolation, findViolations, levelTable, parseJavap } from './api-levels.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const modulesDir = path.join(root, 'modules');
@@ -33,7 +28,9 @@ let failed = 0;
 function report(ok, name, detail = '') {
   if (ok) passed++;
   else failed++;
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}${detail ? `\n     ${detail.split('\n').join('\n     ')}` : ''}`);
+  console.log(
+    `${ok ? 'ok  ' : 'FAIL'} ${name}${detail ? `\n     ${detail.split('\n').join('\n     ')}` : ''}`,
+  );
 }
 
 function finish() {
@@ -124,7 +121,9 @@ report(
   [
     kotlin.status === 0 ? '' : kotlin.output.trim(),
     java.status === 0 ? '' : java.output.trim(),
-    clashes.length ? `test sources named like main ones (the level check tells them apart by name): ${clashes.join(', ')}` : '',
+    clashes.length
+      ? `test sources named like main ones (the level check tells them apart by name): ${clashes.join(', ')}`
+      : '',
   ]
     .filter(Boolean)
     .join('\n'),
@@ -167,8 +166,10 @@ const tests = await run('java', [
   TEST_MAIN,
   work,
 ]);
-process.stdout.write(tests.output);
-const counts = /^(\d+) passed, (\d+) failed\s*$/m.exec(tests.output.trim().split('\n').pop() ?? '');
+// The tests' own last line is their count, which goes into this run's.
+const lines = tests.output.trim().split('\n');
+const counts = /^(\d+) passed, (\d+) failed$/.exec(lines.at(-1) ?? '');
+console.log((counts ? lines.slice(0, -1) : lines).join('\n'));
 if (counts) {
   passed += Number(counts[1]);
   failed += Number(counts[2]);

@@ -81,6 +81,10 @@ private fun readWithoutFlush(fs: ModelFileSystem): String? =
   listOf(".tmp", "", ".bak").map { fs.readText(File(target.path + it)) }
     .firstOrNull { it != null && it.startsWith("[") && it.endsWith("]") }
 
+/** The outcomes that are not among `allowed`, quoted so an empty text shows. */
+private fun unexpected(left: List<String?>, vararg allowed: String?): List<String> =
+  left.filter { it !in allowed }.map { if (it == null) "no file" else "\"$it\"" }
+
 fun powerCutTests(cases: Cases, @Suppress("UNUSED_PARAMETER") scratch: File) {
   val old = """["a"]"""
   val new = """["a","b"]"""
@@ -90,12 +94,12 @@ fun powerCutTests(cases: Cases, @Suppress("UNUSED_PARAMETER") scratch: File) {
     cases.case("cut ($model): replacing a file leaves the old or the new text at every step, the new once written") {
       val (left, after) = cutAtEveryStep({ storage(entriesAtOnce, old) }) { writeTextDurably(it, target, new) }
       assertTrue(left.size >= 5, "only ${left.size} steps")
-      assertEquals(emptyList(), left.filter { it != old && it != new })
+      assertEquals(emptyList(), unexpected(left, old, new))
       assertEquals(new, after)
     }
     cases.case("cut ($model): the first write, into missing folders, leaves no file or the new text") {
       val (left, after) = cutAtEveryStep({ storage(entriesAtOnce, null) }) { writeTextDurably(it, target, new) }
-      assertEquals(emptyList(), left.filter { it != null && it != new })
+      assertEquals(emptyList(), unexpected(left, null, new))
       assertEquals(new, after)
     }
     cases.case("cut ($model): two marks in a row keep the stored marks at every step") {
@@ -103,7 +107,7 @@ fun powerCutTests(cases: Cases, @Suppress("UNUSED_PARAMETER") scratch: File) {
         writeTextDurably(it, target, new)
         writeTextDurably(it, target, newer)
       }
-      assertEquals(emptyList(), left.filter { it !in listOf(old, new, newer) })
+      assertEquals(emptyList(), unexpected(left, old, new, newer))
       assertEquals(newer, after)
     }
   }
