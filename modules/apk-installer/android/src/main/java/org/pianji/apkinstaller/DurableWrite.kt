@@ -31,7 +31,9 @@ interface DurableFiles {
  * and the folder synced so the rename itself survives.
  */
 fun writeTextDurably(files: DurableFiles, target: File, text: String) {
-  val dir = target.absoluteFile.parentFile ?: throw IOException("$target has no folder")
+  // A relative path (a file:// address is one) would land wherever the process happens to be.
+  if (!target.isAbsolute) throw IOException("not an absolute path: $target")
+  val dir = target.parentFile ?: throw IOException("$target has no folder")
   ensureDirectory(files, dir)
   val temporary = File(dir, target.name + ".new")
   try {

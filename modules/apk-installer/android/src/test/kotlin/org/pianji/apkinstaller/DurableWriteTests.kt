@@ -27,6 +27,12 @@ fun durableWriteOnDiskTests(cases: Cases, scratch: File) {
     assertTrue(target.isDirectory)
     assertEquals(false, File(scratch, "taken.json.new").exists())
   }
+  for (path in listOf("file://${scratch.path}/uri.json", "relative.json")) {
+    cases.case("disk: $path is not a path to write to") {
+      assertFailsWith<IOException> { writeTextDurably(files, File(path), "[]") }
+      assertEquals(false, File(path).exists())
+    }
+  }
   cases.case("disk: a file where a folder should be fails the write") {
     val blocker = File(scratch, "blocker").apply { writeText("x") }
     assertFailsWith<IOException> { writeTextDurably(files, File(blocker, "x.json"), "[]") }
