@@ -133,7 +133,16 @@ if (kotlin.status !== 0 || java.status !== 0) finish();
 const levelOf = levelTable(parseJavap(javap(['-v', '-p', ...classFiles(stubClasses)])));
 const compiled = parseJavap(javap(['-c', '-p', ...classFiles(classes)]));
 
-const mainClasses = compiled.filter((c) => mainNames.has(c.source));
+/**
+ * The classes compiled from the given sources, with every class generated inside one of them:
+ * a body inlined from a library's builder names the library's file as its source.
+ */
+function compiledFrom(names) {
+  const outer = new Set(compiled.filter((c) => names.has(c.source)).map((c) => c.name));
+  return compiled.filter((c) => outer.has(c.name.split('$')[0]));
+}
+
+const mainClasses = compiledFrom(mainNames);
 const violations = findViolations(mainClasses, levelOf, MIN_SDK);
 report(
   mainClasses.length > 0 && violations.length === 0,
@@ -143,7 +152,7 @@ report(
 
 // The check itself, on the fixtures: each "caught…" function (its lambdas included) must be
 // flagged, and no "fine…" one.
-const fixtures = compiled.filter((c) => c.source === FIXTURE_SOURCE);
+const fixtures = compiledFrom(new Set([FIXTURE_SOURCE]));
 const flagged = new Set(
   findViolations(fixtures, levelOf, MIN_SDK).map((v) => v.method.split('$')[0]),
 );
