@@ -97,9 +97,6 @@ fun installDecisionTests(cases: Cases, @Suppress("UNUSED_PARAMETER") scratch: Fi
   }
 
   // Every level from 24 on, with the flags the module asks for, against the platform's answers.
-  val oldArchiveFlags = { sdk: Int ->
-    if (sdk >= 28) setOf(SigningFlag.SIGNING_CERTIFICATES) else setOf(SigningFlag.SIGNATURES)
-  }
   val lineages = listOf(
     Triple("same key", listOf("A"), listOf("A")),
     Triple("archive rotated from the app's key", listOf("A"), listOf("A", "B")),
@@ -118,11 +115,14 @@ fun installDecisionTests(cases: Cases, @Suppress("UNUSED_PARAMETER") scratch: Fi
       val theirs = platformAnswer(sdk, InstallDecisions.archiveFlags(sdk), listOf("X"), archive = true, versionCode = 11)
       assertEquals("ERR_APK_SIGNATURE", verdict(mine, theirs))
     }
-    // The platform model reproduces the fault of asking for the newer flag alone.
-    cases.case("API $sdk: the newer flag alone ${if (sdk in 28..33) "reads no signers" else "reads the signers"}") {
-      val theirs = platformAnswer(sdk, oldArchiveFlags(sdk), listOf("A"), archive = true, versionCode = 11)
-      assertEquals(sdk in 28..33, InstallDecisions.signersOf(theirs) == null)
+  }
+  // Without this the table above would prove nothing: the model must fail the newer flag alone.
+  cases.case("the platform model reads no archive signers for the newer flag alone on API 28 to 33 only") {
+    val unread = (24..35).filter { sdk ->
+      val flags = if (sdk >= 28) setOf(SigningFlag.SIGNING_CERTIFICATES) else setOf(SigningFlag.SIGNATURES)
+      InstallDecisions.signersOf(platformAnswer(sdk, flags, listOf("A"), archive = true, versionCode = 11)) == null
     }
+    assertEquals((28..33).toList(), unread)
   }
 }
 
