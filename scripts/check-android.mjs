@@ -270,7 +270,13 @@ function checkProject(work) {
     assert.ok(kotlin.includes('context.packageName + PROVIDER_AUTHORITY_SUFFIX'));
     assert.equal(provider['android:authorities'], `\${applicationId}${suffix}`);
     assert.equal(provider['android:name'], 'org.pianji.apkinstaller.ApkFileProvider');
-    assert.ok(existsSync(path.join(module, 'res', 'xml', 'apk_installer_paths.xml')));
+    // Only the cache folder, where the update package is downloaded, gets content addresses.
+    const paths = readFileSync(path.join(module, 'res', 'xml', 'apk_installer_paths.xml'), 'utf8');
+    const roots = [...paths.matchAll(/<([\w-]+-path)\b([^>]*)>/g)].map(([, tag, attributes]) => ({
+      tag,
+      path: /path="([^"]*)"/.exec(attributes)?.[1],
+    }));
+    assert.deepEqual(roots, [{ tag: 'cache-path', path: '.' }]);
   });
 
   check('release signed with the upload key from the settings, never the debug key', () => {

@@ -1,5 +1,5 @@
-// The whole check of the project: types, lint, unit and service tests, the Android project,
-// browser journeys.
+// The whole check of the project: types, lint, unit and service tests, the native module, the
+// Android project, browser journeys.
 // Every step runs even when an earlier one fails; the last line is "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -44,6 +44,15 @@ const steps = [
             failed: json.numFailedTests + json.numRuntimeErrorTestSuites,
           }
         : outcome;
+    },
+  },
+  {
+    name: 'native',
+    run: () => {
+      const report = `${results}/native.json`;
+      rmSync(report, { force: true });
+      const outcome = run('node', ['scripts/test-native.mjs'], { NATIVE_CHECK_REPORT: report });
+      return { ...outcome, ...readJson(report) };
     },
   },
   {
