@@ -1,5 +1,11 @@
 import { HeaderShownContext } from '@react-navigation/elements';
-import { createNavigationContainerRef, getPathFromState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  getPathFromState,
+  type NavigationProp,
+  type ParamListBase,
+  useNavigation,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useContext } from 'react';
 import { Text } from 'react-native';
@@ -27,9 +33,11 @@ import { preloadFirstScreen } from './screens';
 // router to the test and notes whether a navigator around it shows a header of its own.
 const mockRouter: { current?: AppRouter } = {};
 const mockHeaderShown = new Map<string, boolean>();
+const mockNavigation = new Map<string, NavigationProp<ParamListBase>>();
 function mockScreen(name: string) {
   return function Screen({ view, link }: { view?: string; link?: string }) {
     mockRouter.current = useRouter();
+    mockNavigation.set(name, useNavigation());
     mockHeaderShown.set(name, useContext(HeaderShownContext));
     const shown = view ?? link;
     return <Text>{shown !== undefined ? `screen:${name}:${shown}` : `screen:${name}`}</Text>;
@@ -382,6 +390,25 @@ describe('the router', () => {
     fireEvent.press(screen.getByRole('tab', { name: '推送' }));
     expect(at(locations)).toBe('/push');
     expect(screen.getByRole('tab', { name: '推送', selected: true })).toBeTruthy();
+  });
+
+  it('lets a listener of the tab press keep the tab shown', async () => {
+    const { signIn, locations } = setup();
+    await act(flush);
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '推送' }));
+    await screen.findByText('screen:push');
+    fireEvent.press(screen.getByRole('tab', { name: '文章' }));
+    // The press on a tab goes to that tab's route in the tab navigator.
+    const pushTab = mockNavigation.get('push')!.getParent()!;
+    const stop = pushTab.addListener('tabPress' as never, (event: { preventDefault(): void }) =>
+      event.preventDefault(),
+    );
+    fireEvent.press(screen.getByRole('tab', { name: '推送' }));
+    expect(at(locations)).toBe('/articles');
+    stop();
+    fireEvent.press(screen.getByRole('tab', { name: '推送' }));
+    expect(at(locations)).toBe('/push');
   });
 
   it('draws a tab from its first visit on and keeps it, hidden, beneath the tab shown', async () => {

@@ -123,7 +123,6 @@ function FloatingTabBar({ state, navigation }: BottomTabBarProps) {
             type: 'tabPress',
             target: route.key,
             canPreventDefault: true,
-            data: { behavior: { scrollToTop: selected, popToTop: selected } },
           });
           if (selected || event.defaultPrevented) return;
           navigation.dispatch({
