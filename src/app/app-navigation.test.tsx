@@ -392,6 +392,19 @@ describe('the router', () => {
     expect(screen.getByRole('tab', { name: '推送', selected: true })).toBeTruthy();
   });
 
+  it('goes back from any tab to the articles tab, and no further', async () => {
+    const { signIn, locations } = setup();
+    await act(flush);
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '推送' }));
+    fireEvent.press(screen.getByRole('tab', { name: '记录' }));
+    let went = false;
+    await act(async () => void (went = mockRouter.current!.back()));
+    expect([went, at(locations)]).toEqual([true, '/articles']);
+    await act(async () => void (went = mockRouter.current!.back()));
+    expect([went, at(locations)]).toEqual([false, '/articles']);
+  });
+
   it('lets a listener of the tab press keep the tab shown', async () => {
     const { signIn, locations } = setup();
     await act(flush);
