@@ -1,5 +1,13 @@
-import { createNavigationContainerRef, getPathFromState } from '@react-navigation/native';
+import { HeaderShownContext } from '@react-navigation/elements';
+import {
+  createNavigationContainerRef,
+  getPathFromState,
+  type NavigationProp,
+  type ParamListBase,
+  useNavigation,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useContext } from 'react';
 import { Text } from 'react-native';
 
 import { override } from '@/core/container';
@@ -21,12 +29,16 @@ import { pendingImportProvider } from './pending-import';
 import { linkingConfig } from './routes';
 import { preloadFirstScreen } from './screens';
 
-// The screens themselves are tested on their own; here each only shows its name and offers the
-// router to the test.
+// The screens themselves are tested on their own; here each only shows its name, offers the
+// router to the test and notes whether a navigator around it shows a header of its own.
 const mockRouter: { current?: AppRouter } = {};
+const mockHeaderShown = new Map<string, boolean>();
+const mockNavigation = new Map<string, NavigationProp<ParamListBase>>();
 function mockScreen(name: string) {
   return function Screen({ view, link }: { view?: string; link?: string }) {
     mockRouter.current = useRouter();
+    mockNavigation.set(name, useNavigation());
+    mockHeaderShown.set(name, useContext(HeaderShownContext));
     const shown = view ?? link;
     return <Text>{shown !== undefined ? `screen:${name}:${shown}` : `screen:${name}`}</Text>;
   };
@@ -72,14 +84,6 @@ jest.mock('@/features/admin/presentation/admin-home-page', () => ({
 jest.mock('@/features/admin/presentation/admin-view-page', () => ({
   AdminViewPage: mockScreen('admin-view'),
 }));
-
-// The navigators draw as in the web build: with the browser's stack of pages, and with React
-// Navigation's header left out (scripts/left-out.js), so that a header shown anywhere fails here.
-jest.mock('@react-navigation/elements', () => ({
-  ...jest.requireActual('@react-navigation/elements'),
-  ...jest.requireActual('@/shared/left-out/navigation-header'),
-}));
-jest.mock('./root-stack', () => jest.requireActual('./root-stack.web'));
 
 /** Whether a screen is drawn at all, and whether it is drawn and not hidden from the user. */
 const drawn = (name: string) =>
@@ -308,7 +312,8 @@ describe('the router', () => {
     },
   );
 
-  it('shows every location without a navigator header (left out of the web build)', async () => {
+  it('shows every location without a navigator header: each screen draws its own', async () => {
+    mockHeaderShown.clear();
     const { signIn, locations } = setup();
     await act(flush);
     await signIn(member(true));
@@ -329,6 +334,21 @@ describe('the router', () => {
       await act(async () => mockRouter.current!.push(location));
       expect(at(locations)).toBe(location);
     }
+    expect([...mockHeaderShown.keys()].sort()).toEqual(
+      [
+        'account',
+        'admin',
+        'admin-view',
+        'articles',
+        'auth',
+        'import',
+        'profile',
+        'push',
+        'push-config',
+        'records',
+      ].sort(),
+    );
+    expect([...mockHeaderShown.values()].every((headerShown) => !headerShown)).toBe(true);
   });
 
   it('passes the view segment to the administration view', async () => {
@@ -370,6 +390,38 @@ describe('the router', () => {
     fireEvent.press(screen.getByRole('tab', { name: '推送' }));
     expect(at(locations)).toBe('/push');
     expect(screen.getByRole('tab', { name: '推送', selected: true })).toBeTruthy();
+  });
+
+  it('goes back from any tab to the articles tab, and no further', async () => {
+    const { signIn, locations } = setup();
+    await act(flush);
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '推送' }));
+    fireEvent.press(screen.getByRole('tab', { name: '记录' }));
+    let went = false;
+    await act(async () => void (went = mockRouter.current!.back()));
+    expect([went, at(locations)]).toEqual([true, '/articles']);
+    await act(async () => void (went = mockRouter.current!.back()));
+    expect([went, at(locations)]).toEqual([false, '/articles']);
+  });
+
+  it('lets a listener of the tab press keep the tab shown', async () => {
+    const { signIn, locations } = setup();
+    await act(flush);
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '推送' }));
+    await screen.findByText('screen:push');
+    fireEvent.press(screen.getByRole('tab', { name: '文章' }));
+    // The press on a tab goes to that tab's route in the tab navigator.
+    const pushTab = mockNavigation.get('push')!.getParent()!;
+    const stop = pushTab.addListener('tabPress' as never, (event: { preventDefault(): void }) =>
+      event.preventDefault(),
+    );
+    fireEvent.press(screen.getByRole('tab', { name: '推送' }));
+    expect(at(locations)).toBe('/articles');
+    stop();
+    fireEvent.press(screen.getByRole('tab', { name: '推送' }));
+    expect(at(locations)).toBe('/push');
   });
 
   it('draws a tab from its first visit on and keeps it, hidden, beneath the tab shown', async () => {

@@ -11,6 +11,7 @@ import {
   StackActions,
   useNavigationContainerRef,
 } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -30,7 +31,6 @@ import { ProgressIndicator } from '@/shared/views/progress';
 
 import { importLinkOf, type PendingImport, pendingImportProvider } from './pending-import';
 import { locationPath, resolveLocation } from './route-guard';
-import { createRootStackNavigator } from './root-stack';
 import { linkingConfig, type RootStackParamList } from './routes';
 import { screens } from './screens';
 import { _TabShell } from './tab-shell';
@@ -38,8 +38,10 @@ import { _TabShell } from './tab-shell';
 export { routeGuard } from './route-guard';
 export { type AppRouter, useOptionalRouter, useRouter } from '@/core/router/router-context';
 
-const RootStack = createRootStackNavigator<RootStackParamList>();
-// Every screen draws its own title bar.
+// The stack of pages above the tab shell: on a phone with the platform's own transitions and back
+// gesture; in a browser a page beneath the top one leaves the layout. Every screen draws its own
+// title bar.
+const RootStack = createNativeStackNavigator<RootStackParamList>();
 const stackOptions = { headerShown: false, animation: 'default' } as const;
 
 /** What a router is built for: the phase, and whether the user is an administrator. */

@@ -1,4 +1,7 @@
-import { StackActions, useIsFocused } from '@react-navigation/native';
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CommonActions, useIsFocused } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,38 +18,52 @@ import type {
   TabParamList,
 } from './routes';
 import { screens } from './screens';
-import { createBranchNavigator, createShellNavigator, type ShellBarProps } from './navigators';
+import { TabScene } from './tab-scene';
 
-const Tabs = createShellNavigator<TabParamList>();
-const ArticlesStack = createBranchNavigator<ArticlesStackParamList>();
-const PushStack = createBranchNavigator<PushStackParamList>();
-const RecordsStack = createBranchNavigator<RecordsStackParamList>();
-const AccountStack = createBranchNavigator<AccountStackParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+const ArticlesStack = createNativeStackNavigator<ArticlesStackParamList>();
+const PushStack = createNativeStackNavigator<PushStackParamList>();
+const RecordsStack = createNativeStackNavigator<RecordsStackParamList>();
+const AccountStack = createNativeStackNavigator<AccountStackParamList>();
+
+// Every screen draws its own title bar.
+const stackOptions = { headerShown: false } as const;
+
+// A tab is drawn on its first visit (lazy) and stays drawn, unfrozen, beneath the shown one, so
+// it keeps its state and scroll position; tabs change without a transition.
+const tabOptions = {
+  headerShown: false,
+  lazy: true,
+  freezeOnBlur: false,
+  animation: 'none',
+} as const;
+
+const tabLayout = ({ children }: { children: ReactNode }) => <TabScene>{children}</TabScene>;
 
 function ArticlesTabStack() {
   return (
-    <ArticlesStack.Navigator>
+    <ArticlesStack.Navigator screenOptions={stackOptions}>
       <ArticlesStack.Screen name="Articles" component={screens.ArticlesPage} />
     </ArticlesStack.Navigator>
   );
 }
 function PushTabStack() {
   return (
-    <PushStack.Navigator>
+    <PushStack.Navigator screenOptions={stackOptions}>
       <PushStack.Screen name="Push" component={screens.PushPage} />
     </PushStack.Navigator>
   );
 }
 function RecordsTabStack() {
   return (
-    <RecordsStack.Navigator>
+    <RecordsStack.Navigator screenOptions={stackOptions}>
       <RecordsStack.Screen name="Records" component={screens.RecordsPage} />
     </RecordsStack.Navigator>
   );
 }
 function AccountTabStack() {
   return (
-    <AccountStack.Navigator>
+    <AccountStack.Navigator screenOptions={stackOptions}>
       <AccountStack.Screen name="Account" component={screens.MyPage} />
     </AccountStack.Navigator>
   );
@@ -76,7 +93,7 @@ const destinations: readonly {
 ];
 
 /** The floating bottom bar: inset from the edges, rounded, bordered, softly shadowed. */
-function FloatingTabBar({ state, navigation }: ShellBarProps) {
+function FloatingTabBar({ state, navigation }: BottomTabBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const marginBottom = Math.max(insets.bottom, 12);
@@ -100,21 +117,18 @@ function FloatingTabBar({ state, navigation }: ShellBarProps) {
         const destination = destinations[index];
         const selected = state.index === index;
         const onPress = () => {
+          // A tap on the selected tab returns its stack to its first screen: the tab's native
+          // stack does that on this event unless a listener prevents it.
           const event = navigation.emit({
             type: 'tabPress',
             target: route.key,
             canPreventDefault: true,
           });
-          if (event.defaultPrevented) return;
-          if (selected) {
-            // The selected tab returns to its first screen.
-            const child = route.state;
-            if (child && (child.index ?? 0) > 0 && child.key) {
-              navigation.dispatch({ ...StackActions.popToTop(), target: child.key });
-            }
-            return;
-          }
-          navigation.navigate(route.name, route.params);
+          if (selected || event.defaultPrevented) return;
+          navigation.dispatch({
+            ...CommonActions.navigate(route.name, route.params),
+            target: state.key,
+          });
         };
         return (
           <Pressable
@@ -151,7 +165,12 @@ function FloatingTabBar({ state, navigation }: ShellBarProps) {
 /** The four tabs above the floating bar; each tab keeps its own stack while another is shown. */
 export function _TabShell() {
   return (
-    <Tabs.Navigator backBehavior="firstRoute" tabBar={(props) => <FloatingTabBar {...props} />}>
+    <Tabs.Navigator
+      backBehavior="firstRoute"
+      screenOptions={tabOptions}
+      screenLayout={tabLayout}
+      tabBar={(props) => <FloatingTabBar {...props} />}
+    >
       <Tabs.Screen name="ArticlesTab" component={ArticlesTabStack} />
       <Tabs.Screen name="PushTab" component={PushTabStack} />
       <Tabs.Screen name="RecordsTab" component={RecordsTabStack} />
