@@ -73,12 +73,20 @@ jest.mock('@/features/admin/presentation/admin-view-page', () => ({
   AdminViewPage: mockScreen('admin-view'),
 }));
 
-// The navigators draw as in the web build: with the browser's stack of pages, and with React
-// Navigation's header left out (scripts/left-out.js), so that a header shown anywhere fails here.
-jest.mock('@react-navigation/elements', () => ({
-  ...jest.requireActual('@react-navigation/elements'),
-  ...jest.requireActual('@/shared/left-out/navigation-header'),
-}));
+// The navigators draw as in the web build, with the browser's stack of pages. Every screen draws
+// its own title bar: React Navigation's header, drawn anywhere, fails here.
+jest.mock('@react-navigation/elements', () => {
+  const header = (name: string) => () => {
+    throw new Error(`React Navigation's ${name} is drawn: hide it (headerShown: false)`);
+  };
+  return {
+    ...jest.requireActual('@react-navigation/elements'),
+    Header: header('Header'),
+    HeaderBackButton: header('HeaderBackButton'),
+    HeaderBackground: header('HeaderBackground'),
+    HeaderTitle: header('HeaderTitle'),
+  };
+});
 jest.mock('./root-stack', () => jest.requireActual('./root-stack.web'));
 
 /** Whether a screen is drawn at all, and whether it is drawn and not hidden from the user. */

@@ -86,9 +86,10 @@ const styles = StyleSheet.create({
 });
 
 /**
- * Starts loading the screen a start will show, while the session is still being restored: the
- * articles tab when a token is stored, else the sign-in form.
+ * Loads the screen a start will show, while the session is still being restored: the articles
+ * tab when a token is stored, else the sign-in form. Settles, never failing, once its code is
+ * there or did not arrive.
  */
-export function preloadFirstScreen(tokenStored: boolean): void {
-  (tokenStored ? screens.ArticlesPage : screens.AuthPage).preload();
+export function preloadFirstScreen(tokenStored: boolean): Promise<void> {
+  return (tokenStored ? screens.ArticlesPage : screens.AuthPage).preload();
 }
