@@ -22,7 +22,9 @@ test("each start loads only its first screen's code; a later screen loads on fir
 }) => {
   const signedOut = scriptsOf(page);
   await app.signIn();
+  // The entry comes with what several lazily loaded screens share.
   expect([...signedOut].sort()).toEqual([
+    '__common',
     '__expo-metro-runtime',
     'articles-page',
     'auth-page',
@@ -37,7 +39,13 @@ test("each start loads only its first screen's code; a later screen loads on fir
   const scripts = scriptsOf(signedIn);
   await signedIn.goto(new URL('/', page.url()).href);
   await expect(signedIn.locator('[data-testid^="article-tile-"]').first()).toBeVisible();
-  expect([...scripts].sort()).toEqual(['__expo-metro-runtime', 'articles-page', 'main', 'main-1']);
+  expect([...scripts].sort()).toEqual([
+    '__common',
+    '__expo-metro-runtime',
+    'articles-page',
+    'main',
+    'main-1',
+  ]);
 
   await signedIn.getByRole('tab', { name: '推送', exact: true }).click();
   await expect(signedIn.getByRole('heading', { name: '推送中心' })).toBeVisible();

@@ -7,8 +7,9 @@ import { eagerStart } from './eager-start.mjs';
 
 /**
  * Builds the web app into `outputDir` with `origin` as its API and update host, and checks that
- * the bundle carries that host (the bundler's cache is keyed on the build settings). The browser
- * compiles the module factories while the files stream in (scripts/eager-start.mjs).
+ * the bundle carries that host (the bundler's cache is keyed on the build settings). The export is
+ * tree-shaken, and the browser compiles its module factories while the files stream in
+ * (scripts/eager-start.mjs).
  */
 export function buildWeb(
   origin,
@@ -35,6 +36,10 @@ export function buildWeb(
       maxBuffer: 64 * 1024 * 1024,
       env: {
         ...env,
+        // Expo's tree shaking drops the exports nothing imports (a package index's, among them)
+        // from the web build.
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
         EXPO_PUBLIC_API_HOST: apiHost,
         EXPO_PUBLIC_UPDATE_HOST: env.EXPO_PUBLIC_UPDATE_HOST ?? origin,
         CI: '1',
