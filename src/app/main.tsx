@@ -4,6 +4,7 @@ import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { ConfigError } from '@/core/config';
 import { AppContainer } from '@/core/container';
 import { sessionProvider, tokenReaderProvider } from '@/core/session';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 
 import { startFirstLoad } from './app-navigation';
 import { appBindings } from './bindings';
@@ -63,6 +64,9 @@ const firstScreen: Promise<void> =
           (token) => preloadFirstScreen(Boolean(token)),
           () => preloadFirstScreen(false),
         );
+// The icons' font is on its way with it: an icon that finds it loading or loaded does not start
+// its load between the first screen's commit and its paint.
+MaterialCommunityIcons.loadFont().catch(() => undefined);
 let firstScreenHere = false;
 void firstScreen.then(() => {
   firstScreenHere = true;
