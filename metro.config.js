@@ -38,10 +38,18 @@ config.resolver.blockList = [
 // The app draws with one icon family and ships only the glyphs its code names (src/shared/views/
 // icons.ts, made with the package's own createIconSet); the family's module carries all 7,000
 // glyphs of the family, and the package index every family. Whatever asks for either gets ours,
-// Paper among them. This is the only module the resolver hands out in a library's place: every
-// other request goes to the default resolver (scripts/resolver.test.ts holds it to that).
+// under any of the three package names Paper tries in turn (Expo's resolver takes
+// react-native-vector-icons for @expo/vector-icons). This is the only module the resolver hands
+// out in a library's place: every other request goes to the default resolver
+// (scripts/resolver.test.ts holds it to that).
 const appIcons = path.join(__dirname, 'src', 'shared', 'views', 'icons.ts');
-const iconModules = ['@expo/vector-icons', '@expo/vector-icons/MaterialCommunityIcons'];
+const iconModules = [
+  '@expo/vector-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import * as fc from 'fast-check';
@@ -7,6 +8,14 @@ const root = path.join(__dirname, '..');
 const config = require('../metro.config.js');
 const appIcons = path.join(root, 'src', 'shared', 'views', 'icons.ts');
 const PLATFORMS = ['android', 'web', 'ios', null];
+// The icon family's module and the package's index under the names Paper tries in turn.
+const ICON_MODULES = [
+  '@expo/vector-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
 
 /** What the bundler's resolver makes of `moduleName`, with a default resolver that says so. */
 function resolve(moduleName: string, platform: string | null, origin: string) {
@@ -57,19 +66,19 @@ describe("the bundler's resolver", () => {
     );
     fc.assert(
       fc.property(names, fc.constantFrom(...PLATFORMS), (name, platform) => {
-        fc.pre(!['@expo/vector-icons', '@expo/vector-icons/MaterialCommunityIcons'].includes(name));
+        fc.pre(!ICON_MODULES.includes(name));
         const { resolved, answer } = resolve(name, platform, inLibrary('x/index.js'));
         expect(resolved).toBe(answer);
       }),
     );
   });
 
-  it("gives the icon family's module and the icon package's index the app's icon subset", () => {
+  it("gives the icon family's module and the icon packages' index the app's icon subset", () => {
     const importers = [
       inLibrary('react-native-paper/lib/module/components/MaterialCommunityIcon.js'),
       path.join(root, 'src', 'features', 'articles', 'presentation', 'articles-page.tsx'),
     ];
-    for (const name of ['@expo/vector-icons', '@expo/vector-icons/MaterialCommunityIcons']) {
+    for (const name of ICON_MODULES) {
       for (const origin of importers) {
         for (const platform of PLATFORMS) {
           const { resolved, calls } = resolve(name, platform, origin);
@@ -84,6 +93,22 @@ describe("the bundler's resolver", () => {
       '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
     ]) {
       expect(resolve(name, 'android', appIcons).resolved.filePath).toBe(`default:${name}`);
+    }
+  });
+
+  it("gives Paper's icon module the subset under every name it tries", () => {
+    // Paper asks for the family under three names, the next when one fails; the bundle keeps all
+    // three, so one left to the default resolver would bring the whole family.
+    const origin = inLibrary('react-native-paper/lib/module/components/MaterialCommunityIcon.js');
+    const names = [...readFileSync(origin, 'utf8').matchAll(/require\('([^']+)'\)/g)].map(
+      (match) => match[1],
+    );
+    expect(names).toHaveLength(3);
+    for (const name of names) {
+      expect(resolve(name, 'android', origin).resolved).toEqual({
+        type: 'sourceFile',
+        filePath: appIcons,
+      });
     }
   });
 
