@@ -2,8 +2,6 @@ const { createHash } = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { leftOut } = require('./scripts/left-out');
-
 const config = getDefaultConfig(__dirname);
 // The skill package ships as a zip among the assets.
 config.resolver.assetExts.push('zip');
@@ -38,9 +36,12 @@ config.resolver.blockList = [
 ];
 
 // The app draws with one icon family and ships only the glyphs its code names (src/shared/views/
-// icons.ts); the family's own module carries every glyph of the family, and the package index
-// every family. Whatever asks for either gets ours, Paper among them: it tries the family under
-// three package names.
+// icons.ts, made with the package's own createIconSet); the family's module carries all 7,000
+// glyphs of the family, and the package index every family. Whatever asks for either gets ours,
+// under any of the three package names Paper tries in turn (Expo's resolver takes
+// react-native-vector-icons for @expo/vector-icons). This is the only module the resolver hands
+// out in a library's place: every other request goes to the default resolver
+// (scripts/resolver.test.ts holds it to that).
 const appIcons = path.join(__dirname, 'src', 'shared', 'views', 'icons.ts');
 const iconModules = [
   '@expo/vector-icons',
@@ -50,44 +51,10 @@ const iconModules = [
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
 
-// Paper and React Navigation each bring a major version of the colour package, and with it a
-// converter for every colour model; they get a small helper of ours that makes their calls the
-// same way (src/shared/color, tested against both).
-const colorHelpers = [
-  ['react-native-paper', 'paper-color.ts'],
-  ['@react-navigation', 'navigation-color.ts'],
-].map(([pkg, file]) => ({
-  from: new RegExp(`[\\\\/]node_modules[\\\\/]${escape(pkg)}[\\\\/]`),
-  filePath: path.join(__dirname, 'src', 'shared', 'color', file),
-}));
-
-// On the web, react-native-web's StyleSheet compiles a created style when it is first drawn
-// rather than when its module loads (src/shared/web/lazy-style-sheet.ts).
-const webStyleSheet = new RegExp(
-  `[\\\\/]node_modules[\\\\/]react-native-web[\\\\/]dist[\\\\/]exports[\\\\/]StyleSheet[\\\\/]index\\.js$`,
-);
-const lazyStyleSheet = path.join(__dirname, 'src', 'shared', 'web', 'lazy-style-sheet.ts');
-
-// Library modules that the app never needs get a stand-in of ours (scripts/left-out.js).
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconModules.includes(moduleName)) return { type: 'sourceFile', filePath: appIcons };
-  if (moduleName === 'color') {
-    const helper = colorHelpers.find(({ from }) => from.test(context.originModulePath));
-    if (helper) return { type: 'sourceFile', filePath: helper.filePath };
-  }
-  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (
-    platform === 'web' &&
-    resolved.type === 'sourceFile' &&
-    webStyleSheet.test(resolved.filePath)
-  ) {
-    return { type: 'sourceFile', filePath: lazyStyleSheet };
-  }
-  const standIn =
-    resolved.type === 'sourceFile' &&
-    leftOut(context.originModulePath, resolved.filePath, platform);
-  return standIn ? { type: 'sourceFile', filePath: standIn } : resolved;
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;

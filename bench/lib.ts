@@ -19,7 +19,8 @@ import { buildWeb, startService as startDevService } from '../scripts/dev-stack.
 
 export const PORT = Number(process.env.BENCH_PORT ?? 18090);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
-export const WEB_DIR = 'bench/.artifacts/web';
+/** The web build measured; BENCH_WEB_DIR with BENCH_SKIP_BUILD measures a build made elsewhere. */
+export const WEB_DIR = process.env.BENCH_WEB_DIR ?? 'bench/.artifacts/web';
 export const DEMO = { email: 'demo@pianji.dev', password: 'demo123456' };
 /** A phone-sized window. */
 export const VIEWPORT = { width: 412, height: 915 };

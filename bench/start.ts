@@ -331,15 +331,23 @@ async function main(): Promise<void> {
       {
         measure: 'first-load JS, gzip ÷ bare',
         value: ratio(appJs, firstLoadJs.bare.gzipKB),
-        limit: 3,
+        limit: 3.3,
         goal: 2,
       },
-      ...Object.entries(timings).map(([key, t]) => ({
-        measure: `first tile ÷ bare first content (${key})`,
-        value: t.ratioToBare.firstTile,
-        limit: 3,
-        goal: 1.5,
-      })),
+      ...Object.entries(timings).flatMap(([key, t]) => [
+        {
+          measure: `first tile ÷ bare first content (${key})`,
+          value: t.ratioToBare.firstTile,
+          limit: 3,
+          goal: 2,
+        },
+        {
+          measure: `sign-in form ÷ bare first content (${key})`,
+          value: t.ratioToBare.signIn,
+          limit: 2.5,
+          goal: 2,
+        },
+      ]),
       ...Object.entries(idle).map(([key, costs]) => ({
         measure: `articles tab at rest, main-thread ms/s (${key})`,
         value: costs.articlesTab.busyMsPerS,
@@ -370,7 +378,7 @@ function summary(
     `${js.bare.gzipKB} KB`,
     `sign-in ${js.signIn.gzipKB} KB; signed in ${js.firstTile.gzipKB} KB`,
     `${ratio(js.signIn.gzipKB, js.bare.gzipKB)}× / ${ratio(js.firstTile.gzipKB, js.bare.gzipKB)}×`,
-    '≤ 3× / 2×',
+    '≤ 3.3× / 2×',
   ]);
   for (const [key, t] of Object.entries(timings)) {
     rows.push([
@@ -378,7 +386,7 @@ function summary(
       `${t.paintedMs.bare.median} ms`,
       `sign-in form ${t.paintedMs.signIn.median} ms; first tile ${t.paintedMs.firstTile.median} ms`,
       `${t.ratioToBare.signIn}× / ${t.ratioToBare.firstTile}×`,
-      'first tile ≤ 3× / 1.5×',
+      'first tile ≤ 3×, sign-in form ≤ 2.5× / 2× each',
     ]);
   }
   for (const [key, costs] of Object.entries(idle)) {

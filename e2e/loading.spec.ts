@@ -22,7 +22,9 @@ test("each start loads only its first screen's code; a later screen loads on fir
 }) => {
   const signedOut = scriptsOf(page);
   await app.signIn();
+  // The entry comes with what several lazily loaded screens share.
   expect([...signedOut].sort()).toEqual([
+    '__common',
     '__expo-metro-runtime',
     'articles-page',
     'auth-page',
@@ -37,7 +39,13 @@ test("each start loads only its first screen's code; a later screen loads on fir
   const scripts = scriptsOf(signedIn);
   await signedIn.goto(new URL('/', page.url()).href);
   await expect(signedIn.locator('[data-testid^="article-tile-"]').first()).toBeVisible();
-  expect([...scripts].sort()).toEqual(['__expo-metro-runtime', 'articles-page', 'main', 'main-1']);
+  expect([...scripts].sort()).toEqual([
+    '__common',
+    '__expo-metro-runtime',
+    'articles-page',
+    'main',
+    'main-1',
+  ]);
 
   await signedIn.getByRole('tab', { name: '推送', exact: true }).click();
   await expect(signedIn.getByRole('heading', { name: '推送中心' })).toBeVisible();
@@ -62,49 +70,48 @@ test('a screen whose code does not arrive says so and loads it again on "重试"
   expect(refused).toBe(2);
 });
 
-/** The font family, and the weight and size, of every text on the app's screen and of each
- * line of the hidden warm-up that index.html lays out while the scripts load. */
-function facesOf(page: Page) {
-  return page.evaluate(() => {
-    const face = (element: Element) => {
-      const style = getComputedStyle(element);
-      return { family: style.fontFamily, face: `${style.fontWeight} ${style.fontSize}` };
-    };
-    const hasText = (element: Element) =>
-      element.tagName === 'INPUT' ||
-      Array.from(element.childNodes).some(
-        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
-      );
-    return {
-      drawn: Array.from(document.querySelectorAll('#root *')).filter(hasText).map(face),
-      warmup: Array.from(document.querySelectorAll('#font-warmup span')).map(face),
-    };
-  });
-}
+/**
+ * Records, from the page's first byte, the test ids among `ids` in the order they first enter
+ * the document: what a start drew, even for one frame.
+ */
+const firstSeen = (ids: readonly string[]) => `(() => {
+  const ids = ${JSON.stringify(ids)};
+  const seen = (window.__firstSeen = []);
+  const check = () => {
+    for (const id of ids) {
+      if (!seen.includes(id) && document.querySelector('[data-testid="' + id + '"]')) seen.push(id);
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})();`;
 
-test('the page lays out every face of the first screens before their first drawing', async ({
+test('a cold start draws its first screen directly, never its loading placeholder', async ({
   app,
   page,
+  browser,
 }) => {
-  await app.open('/');
-  await expect(page.getByTestId('login-submit')).toBeVisible();
-  const signInForm = await facesOf(page);
-  await app.signIn();
-  await expect(page.locator('[data-testid^="article-tile-"]').first()).toBeVisible();
-  const articles = await facesOf(page);
-
-  for (const { drawn, warmup } of [signInForm, articles]) {
-    const [family] = new Set(warmup.map((line) => line.family));
-    // Every text is drawn in the warm-up's font stack, apart from the icons' own font.
-    const others = drawn.filter((text) => text.family !== family);
-    expect(others.map((text) => text.family)).toEqual(
-      others.map(() => expect.stringContaining('material-community')),
-    );
-    const missing = drawn
-      .filter((text) => text.family === family)
-      .map((text) => text.face)
-      .filter((face) => !warmup.some((line) => line.face === face));
-    expect([...new Set(missing)]).toEqual([]);
+  const storageState = await test.step('a stored session', async () => {
+    await app.signIn();
+    return page.context().storageState();
+  });
+  const ids = ['load-progress', 'login-email', 'article-list'];
+  // Ten signed-out starts and five signed-in ones, each in a browser with nothing cached.
+  const starts = [
+    ...Array.from({ length: 10 }, () => ({ signedIn: false })),
+    ...Array.from({ length: 5 }, () => ({ signedIn: true })),
+  ];
+  for (const { signedIn } of starts) {
+    const context = await browser.newContext(signedIn ? { storageState } : {});
+    await context.addInitScript({ content: firstSeen(ids) });
+    const start = await context.newPage();
+    await start.goto(new URL('/', page.url()).href);
+    const first = signedIn
+      ? start.locator('[data-testid^="article-tile-"]').first()
+      : start.getByTestId('login-email');
+    await expect(first).toBeVisible();
+    const seen = await start.evaluate(() => (window as { __firstSeen?: string[] }).__firstSeen);
+    expect(seen, signedIn ? 'signed in' : 'signed out').not.toContain('load-progress');
+    await context.close();
   }
 });
 

@@ -4,13 +4,12 @@ import { spawn, spawnSync } from 'node:child_process';
 
 import { assertBundleHasHost } from './bundle-host.mjs';
 import { eagerStart } from './eager-start.mjs';
-import { inlineSharedChunk } from './inline-shared-chunk.mjs';
 
 /**
  * Builds the web app into `outputDir` with `origin` as its API and update host, and checks that
- * the bundle carries that host (the bundler's cache is keyed on the build settings). Each lazily
- * loaded file carries what it shares with others (scripts/inline-shared-chunk.mjs), and the
- * browser compiles the module factories while the files stream in (scripts/eager-start.mjs).
+ * the bundle carries that host (the bundler's cache is keyed on the build settings). The export is
+ * tree-shaken, and the browser compiles its module factories while the files stream in
+ * (scripts/eager-start.mjs).
  */
 export function buildWeb(
   origin,
@@ -37,6 +36,10 @@ export function buildWeb(
       maxBuffer: 64 * 1024 * 1024,
       env: {
         ...env,
+        // Expo's tree shaking drops the exports nothing imports (a package index's, among them)
+        // from the web build.
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
         EXPO_PUBLIC_API_HOST: apiHost,
         EXPO_PUBLIC_UPDATE_HOST: env.EXPO_PUBLIC_UPDATE_HOST ?? origin,
         CI: '1',
@@ -47,7 +50,6 @@ export function buildWeb(
     if (quiet) process.stderr.write(`${build.stdout ?? ''}${build.stderr ?? ''}`);
     throw new Error(`web build failed (${build.status})`);
   }
-  inlineSharedChunk(outputDir);
   // A source map covers the entry as one file.
   eagerStart(outputDir, { entryFiles: sourceMaps ? 1 : 2 });
   assertBundleHasHost(outputDir, apiHost);

@@ -1,4 +1,4 @@
-// A step of the web build, after the shared file is inlined (scripts/inline-shared-chunk.mjs).
+// A step of the web build, after `expo export`.
 //
 // Much of a start's main-thread time goes to compiling each function the first time it is
 // called. A browser compiles a function in parentheses while the file streams in, on another
@@ -6,19 +6,144 @@
 // loads. So each factory is put in parentheses. The entry then takes longer to parse, and the page
 // would wait for it: its first modules move into files of their own, which the page starts ahead
 // of it, and which the browser parses side by side. They only define modules; the entry's own
-// file, last, runs them.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// file, last, runs them. An export in a form this step does not know fails the build rather than
+// going out unchanged.
+//
+// A file whose text changes gets a new content hash in its name (its old name stays cacheable for
+// a year), and so does every file that names it.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Script } from 'node:vm';
 
-import { partsOf, startedScripts, writeRenamed } from './inline-shared-chunk.mjs';
-
 const SCRIPTS = '_expo/static/js/web';
+const HASHED = /^(.*)-([0-9a-f]{32})\.js$/;
 const FACTORY = '__d(function(';
 
+/**
+ * A module definition's id, the ids it requires, the files of those it loads lazily and where
+ * its factory ends, read from the end of its text:
+ * `__d(factory,ID,[DEP,…]);` or, when it imports lazily, `__d(factory,ID,{"0":DEP,…,"paths":{…}});`.
+ */
+export function parseModule(text) {
+  const trimmed = text.trimEnd();
+  if (!trimmed.startsWith('__d(') || !trimmed.endsWith(');')) return undefined;
+  const body = trimmed.slice(0, -2);
+  let depsStart;
+  if (body.endsWith(']')) {
+    depsStart = body.lastIndexOf('[');
+  } else if (body.endsWith('}')) {
+    // The map holds one nested object (the lazily loaded files by module id) and no braces in text.
+    let depth = 0;
+    for (let at = body.length - 1; at >= 0; at--) {
+      if (body[at] === '}') depth += 1;
+      else if (body[at] === '{' && --depth === 0) {
+        depsStart = at;
+        break;
+      }
+    }
+  }
+  if (depsStart === undefined || depsStart < 0) return undefined;
+  const idMatch = /\},(\d+),$/.exec(body.slice(0, depsStart));
+  if (!idMatch) return undefined;
+  const map = JSON.parse(body.slice(depsStart));
+  const paths = Array.isArray(map) ? {} : (map.paths ?? {});
+  const listed = Array.isArray(map)
+    ? map
+    : Object.entries(map)
+        .filter(([key]) => key !== 'paths')
+        .map(([, value]) => value);
+  // A lazily loaded module is listed too, but comes with its own file.
+  const deps = listed.filter((dep) => typeof dep === 'number' && !(String(dep) in paths));
+  // The factory is everything between `__d(` and its closing brace before `,ID,`.
+  const factoryEnd = depsStart - idMatch[0].length + 1;
+  return { id: Number(idMatch[1]), deps, paths, factoryEnd };
+}
+
+/**
+ * A script file's text as its parts: module definitions (a definition starts a line with `__d(`
+ * and may run over several lines, up to the line that ends it with its id and dependencies) and
+ * the runtime's own lines (`__r(…)`, comments) between them.
+ */
+export function partsOf(text, file) {
+  const parts = [];
+  let open;
+  for (const line of text.split('\n')) {
+    if (open) open.lines.push(line);
+    else if (line.startsWith('__d(')) open = { lines: [line] };
+    else {
+      parts.push({ text: line });
+      continue;
+    }
+    const definition = open.lines.join('\n');
+    const module = parseModule(definition);
+    if (module) {
+      parts.push({ text: definition, module });
+      open = undefined;
+    }
+  }
+  if (open) throw new Error(`${file}: a module definition of an unknown form`);
+  return parts;
+}
+
+const md5 = (text) => createHash('md5').update(text).digest('hex');
+
+/** The names of the script files that the page starts, in their order. */
+export function startedScripts(html) {
+  return [...html.matchAll(/<script src="[^"]*\/([^"/]+\.js)"[^>]*><\/script>/g)].map((m) => m[1]);
+}
+
+/**
+ * Writes each script of `texts` (text by file name) whose text differs from the file of that name
+ * in `dir`, or that has none there yet, under its name with the hash of its new text, and removes
+ * the old file; a file that names a renamed one changes, and is renamed, in turn. `texts` is left
+ * holding the new names. Returns the new names by old name.
+ */
+export function writeRenamed(dir, texts) {
+  // The files that others name first.
+  const renamed = new Map();
+  const order = [];
+  const visiting = new Set();
+  const visit = (name) => {
+    if (order.includes(name)) return;
+    if (visiting.has(name)) throw new Error(`lazily loaded files that load each other: ${name}`);
+    visiting.add(name);
+    for (const other of texts.keys()) {
+      if (other !== name && texts.get(name).includes(other)) visit(other);
+    }
+    visiting.delete(name);
+    order.push(name);
+  };
+  for (const name of texts.keys()) visit(name);
+  for (const name of order) {
+    let text = texts.get(name);
+    for (const [from, to] of renamed) text = text.split(from).join(to);
+    const file = path.join(dir, name);
+    if (existsSync(file) && text === readFileSync(file, 'utf8')) continue;
+    const match = HASHED.exec(name);
+    if (!match) throw new Error(`${name}: a script name without a content hash`);
+    // A copied module may name the very file it was copied into: the hash covers the text with
+    // that name left out.
+    const self = `${match[1]}-${'0'.repeat(32)}.js`;
+    text = text.split(name).join(self);
+    const next = `${match[1]}-${md5(text)}.js`;
+    text = text.split(self).join(next);
+    writeFileSync(path.join(dir, next), text);
+    if (next !== name) rmSync(file, { force: true });
+    if (existsSync(`${file}.map`)) renameSync(`${file}.map`, path.join(dir, `${next}.map`));
+    renamed.set(name, next);
+    texts.delete(name);
+    texts.set(next, text);
+  }
+  return renamed;
+}
+
 /** A module definition with its factory in parentheses; any other text as it is. */
-export function eagerDefinition(part) {
-  if (!part.module || !part.text.startsWith(FACTORY)) return part.text;
+export function eagerDefinition(part, file) {
+  if (!part.module) return part.text;
+  if (!part.text.startsWith(FACTORY)) {
+    throw new Error(`${file}: module ${part.module.id} has a factory of an unknown form`);
+  }
   const end = part.module.factoryEnd;
   return `__d((function(${part.text.slice(FACTORY.length, end)})${part.text.slice(end)}`;
 }
@@ -57,8 +182,10 @@ export function eagerStart(outputDir, { entryFiles = 2 } = {}) {
   for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
     const parts = partsOf(readFileSync(path.join(dir, name), 'utf8'), name);
     entries.set(name, parts);
-    texts.set(name, parts.map(eagerDefinition).join('\n'));
+    texts.set(name, parts.map((part) => eagerDefinition(part, name)).join('\n'));
   }
+  const factories = [...entries.values()].flat().filter((part) => part.module).length;
+  if (factories === 0) throw new Error(`${dir}: no module factory to put in parentheses`);
 
   // The entry is the last file the page starts that defines modules.
   const entry = startedScripts(html)
@@ -66,16 +193,25 @@ export function eagerStart(outputDir, { entryFiles = 2 } = {}) {
     .pop();
   if (!entry) throw new Error(`${htmlFile}: the page starts no file that defines modules`);
   const pieces = splitEntry(entries.get(entry), entryFiles);
+  if (pieces.length !== entryFiles) {
+    throw new Error(`${entry}: too few module definitions to make ${entryFiles} files of it`);
+  }
   const tag = new RegExp(`<script src="[^"]*/${entry}"[^>]*></script>`).exec(html)?.[0];
   if (!tag) throw new Error(`${htmlFile}: no script tag for ${entry}`);
   const base = /^(.*)-[0-9a-f]{32}\.js$/.exec(entry)[1];
   const ahead = pieces.slice(0, -1).map((piece, index) => {
     // Named with a placeholder hash until its text is final.
     const name = `${base}-${index + 1}-${'0'.repeat(32)}.js`;
-    texts.set(name, `${piece.map(eagerDefinition).join('\n')}\n`);
+    texts.set(name, `${piece.map((part) => eagerDefinition(part, entry)).join('\n')}\n`);
     return name;
   });
-  texts.set(entry, pieces.at(-1).map(eagerDefinition).join('\n'));
+  texts.set(
+    entry,
+    pieces
+      .at(-1)
+      .map((part) => eagerDefinition(part, entry))
+      .join('\n'),
+  );
   html = html.replace(tag, [...ahead.map((name) => tag.split(entry).join(name)), tag].join(''));
 
   // A definition read wrongly would be cut in the wrong place: the page would not start.

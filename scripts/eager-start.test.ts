@@ -104,4 +104,22 @@ describe('the web export whose module factories compile as they stream in', () =
     expect(started()).toHaveLength(2);
     expect(start(started()).require(4)).toMatchObject({ value: 42 });
   });
+
+  // The build fails rather than ship an export this step could not rewrite.
+  it.each([
+    ['defines no module', { [names.main]: '__r(4);', [names.records]: '' }, /no module factory/],
+    [
+      'has a factory of another form',
+      { [names.records]: '__d((g,r,i,a,m,e,d)=>{e.value=1},10,[]);' },
+      /module 10 has a factory of an unknown form/,
+    ],
+    ['has a definition it cannot read', { [names.records]: '__d(function(){' }, /unknown form/],
+    ['starts no file that defines modules', { [names.main]: '__r(4);' }, /starts no file/],
+  ])('fails, leaving the export as it was, when it %s', (_, files, message) => {
+    for (const [name, text] of Object.entries(files))
+      writeFileSync(path.join(dir, WEB, name), text);
+    const before = readdirSync(path.join(dir, WEB)).sort();
+    expect(() => eagerStart(dir)).toThrow(message);
+    expect(readdirSync(path.join(dir, WEB)).sort()).toEqual(before);
+  });
 });

@@ -4,6 +4,7 @@ import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { ConfigError } from '@/core/config';
 import { AppContainer } from '@/core/container';
 import { sessionProvider, tokenReaderProvider } from '@/core/session';
+import { MaterialCommunityIcons } from '@/shared/views/icons';
 
 import { startFirstLoad } from './app-navigation';
 import { appBindings } from './bindings';
@@ -47,25 +48,51 @@ if (!(container instanceof ConfigError)) {
   // A browser knows its address from the start; elsewhere the navigation makes the first
   // screen's holder once the platform has told it where the start goes.
   if (Platform.OS === 'web') startFirstLoad(container, webLocation());
-  // The first screen's code is on its way while the session is restored, not after.
-  container
-    .read(tokenReaderProvider)()
-    .then(
-      (token) => preloadFirstScreen(Boolean(token)),
-      () => preloadFirstScreen(false),
-    );
 }
+
+/**
+ * The first screen's code, on its way while the session is restored, not after. The first
+ * drawing waits for it: drawn before, the screen would suspend, and React holds a suspended
+ * screen's content until 300 ms after its fallback appeared.
+ */
+const firstScreen: Promise<void> =
+  container instanceof ConfigError
+    ? Promise.resolve()
+    : container
+        .read(tokenReaderProvider)()
+        .then(
+          (token) => preloadFirstScreen(Boolean(token)),
+          () => preloadFirstScreen(false),
+        );
+// The icons' font is on its way with it: an icon that finds it loading or loaded does not start
+// its load between the first screen's commit and its paint.
+MaterialCommunityIcons.loadFont().catch(() => undefined);
+let firstScreenHere = false;
+void firstScreen.then(() => {
+  firstScreenHere = true;
+});
 
 function Root() {
   const [location, setLocation] = useState<string | undefined | null>(
     Platform.OS === 'web' ? webLocation() : null,
   );
+  const [ready, setReady] = useState(firstScreenHere);
   useEffect(() => {
     if (location !== null) return;
     initialLocation()
       .catch(() => undefined)
       .then((found) => setLocation(found));
   }, [location]);
+  useEffect(() => {
+    if (ready) return;
+    let shown = true;
+    void firstScreen.then(() => {
+      if (shown) setReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [ready]);
 
   if (container instanceof ConfigError) {
     return (
@@ -75,7 +102,7 @@ function Root() {
       </View>
     );
   }
-  if (location === null) return null;
+  if (location === null || !ready) return null;
   return <MonitorApp container={container} initialLocation={location} />;
 }
 

@@ -25,8 +25,9 @@ const lazyScreen = <P extends object>(load: () => Promise<ComponentType<P>>) =>
 
 /**
  * Every screen of the route table, each loaded when first shown, an area's screens together (on
- * the web a file of their own each, carrying what they share with others). The two that a start
- * can show first, the sign-in form and the articles tab, are asked for by `preloadFirstScreen`.
+ * the web a file of their own each; what several of them share comes with the entry). The two
+ * that a start can show first, the sign-in form and the articles tab, are loaded before the
+ * first drawing by `preloadFirstScreen`.
  */
 export const screens = {
   AuthPage: lazyScreen(() =>
@@ -86,9 +87,10 @@ const styles = StyleSheet.create({
 });
 
 /**
- * Starts loading the screen a start will show, while the session is still being restored: the
- * articles tab when a token is stored, else the sign-in form.
+ * Loads the screen a start will show, while the session is still being restored: the articles
+ * tab when a token is stored, else the sign-in form. Settles, never failing, once its code is
+ * there or did not arrive.
  */
-export function preloadFirstScreen(tokenStored: boolean): void {
-  (tokenStored ? screens.ArticlesPage : screens.AuthPage).preload();
+export function preloadFirstScreen(tokenStored: boolean): Promise<void> {
+  return (tokenStored ? screens.ArticlesPage : screens.AuthPage).preload();
 }

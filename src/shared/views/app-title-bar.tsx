@@ -15,8 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOptionalRouter } from '@/core/router/router-context';
-import { type AppTheme, useAppTheme } from '@/core/theme/app-theme';
-import color from '@/shared/color/paper-color';
+import { type AppTheme, useAppTheme, withOpacity } from '@/core/theme/app-theme';
 
 import type { IconName } from './app-ui';
 import { iconButtonTarget } from './icon-button';
@@ -222,8 +221,8 @@ function lookOf(theme: AppTheme): Look {
   if (look) return look;
   const { colors } = theme;
   // Paper's icon button: the pressed layer is the icon's colour at 12 %, the hovered one half that.
-  const pressedColor = color(colors.onSurface).alpha(0.12).rgb().string();
-  const hoveredColor = color(pressedColor).fade(0.5).rgb().string();
+  const pressedColor = withOpacity(colors.onSurface, 0.12);
+  const hoveredColor = withOpacity(colors.onSurface, 0.06);
   look = {
     ...StyleSheet.create({
       bar: {

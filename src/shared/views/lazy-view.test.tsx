@@ -85,18 +85,21 @@ describe('lazyView', () => {
 
   it('shows a preloaded view from that same load at once, or its failure with "重试"', async () => {
     const { loads, Loaded, View, show } = setup({ shown: false });
-    View.preload();
-    View.preload();
+    const preloaded = View.preload();
+    void View.preload();
     expect(loads).toHaveLength(1);
     await act(async () => loads[0].resolve(Loaded));
+    await expect(preloaded).resolves.toBeUndefined();
     show();
     // Code already here is drawn at once, with no placeholder in between.
     expect(screen.getByText('你好，篇迹')).toBeOnTheScreen();
     expect(loads).toHaveLength(1);
 
     const failing = setup({ shown: false });
-    failing.View.preload();
+    const failed = failing.View.preload();
     await act(async () => failing.loads[0].reject(new Error('Loading module failed')));
+    // Settled all the same: a start waiting for it goes on, and shows the failure.
+    await expect(failed).resolves.toBeUndefined();
     screen.unmount();
     failing.show();
     expect(await screen.findByText('加载失败，请检查网络后重试')).toBeOnTheScreen();

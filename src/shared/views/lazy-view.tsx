@@ -49,8 +49,12 @@ class LoadFailureBoundary extends Component<BoundaryProps, { error?: unknown }> 
 
 /** A lazily loaded view, whose code can be asked for before the view is first shown. */
 export type LazyView<P> = ComponentType<P> & {
-  /** Starts loading the code; the view, when shown, waits for the same load. */
-  preload(): void;
+  /**
+   * Starts loading the code; the view, when shown, waits for the same load. Settles, never
+   * failing, once the code is there or did not arrive: a view first shown after that is drawn at
+   * once, or shows its failure.
+   */
+  preload(): Promise<void>;
 };
 
 /**
@@ -100,7 +104,11 @@ export function lazyView<P extends object>(
     );
   }
   // A failed preload is shown, with its retry, once the view is.
-  LazyView.preload = () => void requestView().catch(() => undefined);
+  LazyView.preload = () =>
+    requestView().then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyView;
 }
 
