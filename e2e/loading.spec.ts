@@ -30,8 +30,12 @@ test("each start loads only its first screen's code; a later screen loads on fir
     'auth-page',
     'main',
     'main-1',
+    'tab-shell',
   ]);
-  expect(signedOut.indexOf('auth-page')).toBeLessThan(signedOut.indexOf('articles-page'));
+  // The tab shell is not needed until a user is signed in.
+  for (const after of ['tab-shell', 'articles-page']) {
+    expect(signedOut.indexOf('auth-page')).toBeLessThan(signedOut.indexOf(after));
+  }
 
   // A start with a stored session, in a browser that has no file in its cache yet.
   const context = await browser.newContext({ storageState: await page.context().storageState() });
@@ -45,6 +49,7 @@ test("each start loads only its first screen's code; a later screen loads on fir
     'articles-page',
     'main',
     'main-1',
+    'tab-shell',
   ]);
 
   await signedIn.getByRole('tab', { name: '推送', exact: true }).click();

@@ -33,7 +33,6 @@ import { importLinkOf, type PendingImport, pendingImportProvider } from './pendi
 import { locationPath, resolveLocation } from './route-guard';
 import { linkingConfig, type RootStackParamList } from './routes';
 import { screens } from './screens';
-import { _TabShell } from './tab-shell';
 
 export { routeGuard } from './route-guard';
 export { type AppRouter, useOptionalRouter, useRouter } from '@/core/router/router-context';
@@ -114,7 +113,7 @@ function RootNavigator() {
       <RootStack.Screen name="Splash" component={_SplashPage} />
       <RootStack.Screen name="Auth" component={screens.AuthPage} />
       <RootStack.Screen name="VerifyPending" component={screens.PendingVerificationPage} />
-      <RootStack.Screen name="Tabs" component={_TabShell} />
+      <RootStack.Screen name="Tabs" component={screens.TabShell} />
       <RootStack.Screen name="ImportArticle" component={ImportArticleScreen} />
       <RootStack.Screen name="PushConfig" component={screens.PushConfigEditPage} />
       <RootStack.Screen name="AccountRecharge" component={screens.RechargePage} />

@@ -25,11 +25,13 @@ const lazyScreen = <P extends object>(load: () => Promise<ComponentType<P>>) =>
 
 /**
  * Every screen of the route table, each loaded when first shown, an area's screens together (on
- * the web a file of their own each; what several of them share comes with the entry). The two
- * that a start can show first, the sign-in form and the articles tab, are loaded before the
- * first drawing by `preloadFirstScreen`.
+ * the web a file of their own each; what several of them share comes with the entry). What a
+ * start can show first, the sign-in form or the tab shell with the articles tab, is loaded
+ * before the first drawing by `preloadFirstScreen`.
  */
 export const screens = {
+  /** The bottom tabs with their stacks: a signed-out start does without them. */
+  TabShell: lazyScreen(() => import('./tab-shell').then((m) => m._TabShell)),
   AuthPage: lazyScreen(() =>
     import('@/features/auth/presentation/auth-page').then((m) => m.AuthPage),
   ),
@@ -87,10 +89,11 @@ const styles = StyleSheet.create({
 });
 
 /**
- * Loads the screen a start will show, while the session is still being restored: the articles
- * tab when a token is stored, else the sign-in form. Settles, never failing, once its code is
- * there or did not arrive.
+ * Loads the screen a start will show, while the session is still being restored: the tab shell
+ * with the articles tab when a token is stored, else the sign-in form. Settles, never failing,
+ * once its code is there or did not arrive.
  */
-export function preloadFirstScreen(tokenStored: boolean): Promise<void> {
-  return (tokenStored ? screens.ArticlesPage : screens.AuthPage).preload();
+export async function preloadFirstScreen(tokenStored: boolean): Promise<void> {
+  if (!tokenStored) return screens.AuthPage.preload();
+  await Promise.all([screens.TabShell.preload(), screens.ArticlesPage.preload()]);
 }
