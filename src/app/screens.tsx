@@ -31,7 +31,11 @@ const lazyScreen = <P extends object>(load: () => Promise<ComponentType<P>>) =>
  */
 export const screens = {
   /** The bottom tabs with their stacks: a signed-out start does without them. */
-  TabShell: lazyScreen(() => import('./tab-shell').then((m) => m._TabShell)),
+  TabShell: lazyScreen(() => {
+    // The shell opens on the articles tab: that code is asked for beside the shell's, not after.
+    void screens.ArticlesPage.preload();
+    return import('./tab-shell').then((m) => m._TabShell);
+  }),
   AuthPage: lazyScreen(() =>
     import('@/features/auth/presentation/auth-page').then((m) => m.AuthPage),
   ),
