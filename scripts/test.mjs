@@ -22,6 +22,14 @@ function readJson(path) {
   }
 }
 
+/** A node script that writes its own counts to the report file named in `reportVariable`. */
+function reportingScript(script, reportVariable) {
+  const report = `${results}/${reportVariable.toLowerCase()}.json`;
+  rmSync(report, { force: true });
+  const outcome = run('node', [script], { [reportVariable]: report });
+  return { ...outcome, ...readJson(report) };
+}
+
 const steps = [
   {
     name: 'typecheck',
@@ -46,23 +54,10 @@ const steps = [
         : outcome;
     },
   },
-  {
-    name: 'native',
-    run: () => {
-      const report = `${results}/native.json`;
-      rmSync(report, { force: true });
-      const outcome = run('node', ['scripts/test-native.mjs'], { NATIVE_CHECK_REPORT: report });
-      return { ...outcome, ...readJson(report) };
-    },
-  },
+  { name: 'native', run: () => reportingScript('scripts/test-native.mjs', 'NATIVE_CHECK_REPORT') },
   {
     name: 'android',
-    run: () => {
-      const report = `${results}/android.json`;
-      rmSync(report, { force: true });
-      const outcome = run('node', ['scripts/check-android.mjs'], { ANDROID_CHECK_REPORT: report });
-      return { ...outcome, ...readJson(report) };
-    },
+    run: () => reportingScript('scripts/check-android.mjs', 'ANDROID_CHECK_REPORT'),
   },
   {
     name: 'e2e',
