@@ -11,7 +11,7 @@ import Fastify, {
 import { authenticate, requireAdmin } from './auth';
 import { Collector } from './collector';
 import type { ServiceConfig } from './config';
-import type { ReceivedWebhook, ServiceContext } from './context';
+import { WebhookLog, type ServiceContext } from './context';
 import { KeyCipher } from './crypto';
 import { clearAll, isEmpty, openDatabase, type Db } from './db';
 import { hostGuard } from './hosts';
@@ -126,7 +126,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   settleInterruptedPushes(db);
   const now = options.now ?? (() => new Date());
   let boundOrigin: string | undefined;
-  const receivedWebhooks: ReceivedWebhook[] = [];
+  const receivedWebhooks = new WebhookLog();
 
   const ctx: ServiceContext = {
     db,
@@ -139,7 +139,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     localOrigin: () => boundOrigin ?? `http://${hostForUrl(config.host)}:${config.port}`,
     reset: () => {
       db.transaction(() => clearAll(db))();
-      receivedWebhooks.length = 0;
+      receivedWebhooks.clear();
       seedDemoData(ctx);
     },
   };
