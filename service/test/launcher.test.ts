@@ -82,22 +82,26 @@ describe('a port already in use', () => {
   test.each([
     ['npm start', ['scripts/start.mjs']],
     ['the service', ['--import', 'tsx', 'service/src/main.ts']],
-  ])('%s says at once which setting to change', async (_name, args) => {
-    const child = spawn(process.execPath, args, {
-      cwd: REPOSITORY_ROOT,
-      env: { ...process.env, PIANJI_PORT: String(port), PIANJI_DB: ':memory:' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
-    try {
-      const [code] = await once(child, 'exit');
-      expect(code).toBe(1);
-      expect(output).toMatch(/PIANJI_PORT=\d+/);
-      expect(output).not.toMatch(/Building|EADDRINUSE|\n\s+at /);
-    } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-    }
-  }, 20_000);
+  ])(
+    '%s says at once which setting to change',
+    async (_name, args) => {
+      const child = spawn(process.execPath, args, {
+        cwd: REPOSITORY_ROOT,
+        env: { ...process.env, PIANJI_PORT: String(port), PIANJI_DB: ':memory:' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+      try {
+        const [code] = await once(child, 'exit');
+        expect(code).toBe(1);
+        expect(output).toMatch(/PIANJI_PORT=\d+/);
+        expect(output).not.toMatch(/Building|EADDRINUSE|\n\s+at /);
+      } finally {
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+    },
+    20_000,
+  );
 });
