@@ -12,8 +12,8 @@ export interface ReceivedWebhook {
 }
 
 /** Bounds of what the receivers keep; the oldest go first, so a flood cannot fill memory. */
-export const MAX_WEBHOOKS = 200;
-export const MAX_WEBHOOK_BYTES = 4 * 1024 * 1024;
+const MAX_WEBHOOKS = 200;
+const MAX_WEBHOOK_BYTES = 4 * 1024 * 1024;
 
 /** What the push receivers were sent, newest last, within the bounds above. */
 export class WebhookLog {

@@ -16,7 +16,7 @@ export function machineAddresses(): string[] {
 const WILDCARD_HOSTS = ['0.0.0.0', '::', ''];
 
 /** The host name of a Host header: lower case, without port, brackets or a final dot. */
-export function hostName(header: string): string {
+function hostName(header: string): string {
   const host = header.trim().toLowerCase();
   const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(host);
   const name = bracketed ? bracketed[1] : host.replace(/:\d*$/, '');

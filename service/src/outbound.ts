@@ -84,7 +84,7 @@ function ipv6Groups(address: string): number[] {
  * The IPv4 address that an IPv6 one carries and leads to: IPv4-compatible (::a.b.c.d), mapped
  * (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d), NAT64 (64:ff9b::a.b.c.d) or 6to4 (2002:…).
  */
-export function embeddedIPv4(address: string): string | undefined {
+function embeddedIPv4(address: string): string | undefined {
   if (family(address) !== 'ipv6') return undefined;
   const g = ipv6Groups(address);
   const zero = (from: number, to: number) => g.slice(from, to).every((group) => group === 0);
