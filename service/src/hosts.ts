@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { ServiceConfig } from './config';
 import { badRequest } from './errors';
+import { isLoopback } from './routes/dev';
 
 /** This machine's interface addresses, read each time: they change. */
 export function machineAddresses(): string[] {
@@ -23,10 +24,6 @@ function hostName(header: string): string {
   return name.replace(/\.$/, '');
 }
 
-function isLoopbackName(name: string): boolean {
-  return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
-}
-
 /**
  * onRequest hook: only the names this service is reached by are served. A page on another site
  * whose name is pointed at this machine (DNS rebinding) would otherwise read the API and, with a
@@ -40,7 +37,8 @@ export function hostGuard(config: ServiceConfig) {
   );
   const wildcard = WILDCARD_HOSTS.includes(config.host);
   const allowed = (name: string) =>
-    isLoopbackName(name) ||
+    name === 'localhost' ||
+    isLoopback(name) ||
     named.has(name) ||
     (wildcard && isIP(name) !== 0 && machineAddresses().includes(name));
   return async (request: FastifyRequest): Promise<void> => {
