@@ -11,3 +11,9 @@ export function startService(
   options?: { stdio?: StdioOptions; detached?: boolean },
 ): ChildProcess;
 export function followChild(child: ChildProcess): void;
+export function checkPort(host: string, port: number | string): Promise<void>;
+export function nextFreePort(
+  host: string,
+  port: number | string,
+  tries?: number,
+): Promise<number | undefined>;

@@ -1,6 +1,7 @@
 // The two halves of a local run, shared by `npm start`, the browser journeys and the benchmarks:
 // a web build that talks to a given origin, and the development service that serves it.
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 
 import { assertBundleHasHost } from './bundle-host.mjs';
 import { eagerStart } from './eager-start.mjs';
@@ -87,4 +88,27 @@ export function followChild(child) {
     }
     process.exit(code ?? 0);
   });
+}
+
+/** Resolves when `port` can be bound on `host`; rejects with the error of binding it (EADDRINUSE…). */
+export function checkPort(host, port) {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(Number(port), host, () => server.close(() => resolve()));
+  });
+}
+
+/** The first port after `port` that can be bound on `host`, or undefined. */
+export async function nextFreePort(host, port, tries = 20) {
+  for (let next = Number(port) + 1; next <= Math.min(Number(port) + tries, 65535); next++) {
+    if (
+      await checkPort(host, next).then(
+        () => true,
+        () => false,
+      )
+    )
+      return next;
+  }
+  return undefined;
 }

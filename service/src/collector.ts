@@ -40,6 +40,31 @@ interface Job {
 }
 
 const LOW_BALANCE_QUIET_MS = 24 * 3_600_000;
+const TURN_MS = 5;
+
+/**
+ * Runs `step` over `items` in transactions of a few milliseconds each, letting other requests
+ * through between them: a run over thousands of accounts would otherwise hold the service.
+ * Each item's writes stay together; a commit per item would sync the file thousands of times.
+ */
+async function inTurns<T>(
+  ctx: ServiceContext,
+  items: readonly T[],
+  step: (item: T, index: number) => void,
+): Promise<void> {
+  let next = 0;
+  const turn = ctx.db.transaction(() => {
+    const until = performance.now() + TURN_MS;
+    while (next < items.length && performance.now() < until) {
+      step(items[next], next);
+      next += 1;
+    }
+  });
+  while (next < items.length) {
+    turn();
+    if (next < items.length) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
 
 /** Sends the automatic low-balance mail at most once a day per user. */
 export function lowBalanceNotice(ctx: ServiceContext, userId: number): number | undefined {
@@ -124,7 +149,7 @@ export class Collector {
       deliveries: [],
       notices: [],
     };
-    const jobs = this.ctx.db.transaction(() => this.publish(report))();
+    const jobs = await this.publish(report);
     const outcomes = await Promise.all(
       jobs.map((job) => deliverArticle(this.ctx, job.pushType, job.config, job.article)),
     );
@@ -132,7 +157,7 @@ export class Collector {
     const update = this.ctx.db.prepare(
       'UPDATE push_logs SET status = ?, fail_reason = ?, pushed_at = ? WHERE id = ?',
     );
-    jobs.forEach((job, index) => {
+    await inTurns(this.ctx, jobs, (job, index) => {
       const outcome = outcomes[index];
       const reason = outcome.status === 'failed' ? outcome.reason : null;
       update.run(
@@ -153,7 +178,7 @@ export class Collector {
     return report;
   }
 
-  private publish(report: CollectReport): Job[] {
+  private async publish(report: CollectReport): Promise<Job[]> {
     const { db } = this.ctx;
     const now = this.ctx.now().toISOString();
     const accounts = db
@@ -165,7 +190,7 @@ export class Collector {
       )
       .all() as AccountRow[];
     const jobs: Job[] = [];
-    for (const account of accounts) {
+    await inTurns(this.ctx, accounts, (account) => {
       const count = (
         db
           .prepare('SELECT COUNT(*) AS n FROM articles WHERE mp_account_id = ?')
@@ -203,7 +228,7 @@ export class Collector {
         const job = this.serve(userId, account, article, now, report);
         if (job) jobs.push(job);
       }
-    }
+    });
     return jobs;
   }
 

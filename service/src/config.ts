@@ -12,6 +12,8 @@ export interface ServiceConfig {
   readonly publicOrigin: string | undefined;
   /** Folder of the web build served at "/", or none. */
   readonly webDir: string | undefined;
+  /** Host names served besides loopback, the bound address and the public origin's. */
+  readonly allowedHosts: readonly string[];
   /** Origins that may call the API from a browser page of their own (none: CORS off). */
   readonly corsOrigins: readonly string[];
   /** Whether the /dev surface exists at all. */
@@ -102,6 +104,20 @@ function corsOrigins(env: Env): string[] {
     .map((item) => origin('PIANJI_CORS', item));
 }
 
+/** Host names, comma-separated; a scheme, path or port would never match a Host header. */
+function allowedHosts(env: Env): string[] {
+  return (env.PIANJI_ALLOWED_HOSTS ?? '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter((item) => item.length > 0)
+    .map((item) => {
+      if (!/^([a-z0-9_.-]+|\[[0-9a-f:.]+\])$/.test(item)) {
+        throw new ConfigError(`PIANJI_ALLOWED_HOSTS 只能是主机名，以逗号分隔：${item}`);
+      }
+      return item;
+    });
+}
+
 function devToken(env: Env): { devToken: string; devTokenGenerated: boolean } {
   const raw = env.PIANJI_DEV_TOKEN?.trim();
   if (!raw) return { devToken: randomBytes(24).toString('base64url'), devTokenGenerated: true };
@@ -143,6 +159,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     dbPath,
     publicOrigin: originRaw ? origin('PIANJI_PUBLIC_ORIGIN', originRaw) : undefined,
     webDir,
+    allowedHosts: allowedHosts(env),
     corsOrigins: corsOrigins(env),
     devRoutes: flag(env, 'PIANJI_DEV_ROUTES', true),
     ...devToken(env),

@@ -32,6 +32,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `配置错误：${error.message}` : error);
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    const { host, port } = loadConfig();
+    console.error(
+      `端口 ${port} 已被占用（${host}）：请用 PIANJI_PORT 换一个端口，例如 PIANJI_PORT=${port + 1}`,
+    );
+  } else console.error(error instanceof ConfigError ? `配置错误：${error.message}` : error);
   process.exit(1);
 });

@@ -2,7 +2,8 @@ import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'nod
 import http from 'node:http';
 import https from 'node:https';
 import { BlockList, isIP } from 'node:net';
-import { networkInterfaces } from 'node:os';
+
+import { machineAddresses } from './hosts';
 
 // Pushes are requests that this service makes on a user's behalf to an address the user chose,
 // so they must not become a way into this machine or its network: the address actually
@@ -50,8 +51,10 @@ for (const [network, prefix] of [
   ['::', 128],
   ['::1', 128],
   ['64:ff9b::', 96], // NAT64 of IPv4 addresses
+  ['64:ff9b:1::', 48], // NAT64 for local use
   ['fc00::', 7], // unique local
   ['fe80::', 10], // link-local
+  ['fec0::', 10], // site-local, deprecated but still routed by some stacks
   ['ff00::', 8], // multicast
 ] as const) {
   PRIVATE.addSubnet(network, prefix, 'ipv6');
@@ -61,9 +64,47 @@ function family(address: string): 'ipv4' | 'ipv6' {
   return isIP(address) === 6 ? 'ipv6' : 'ipv4';
 }
 
-/** IPv4-mapped IPv6 addresses count as their IPv4 address. */
+/** The eight 16-bit groups of a valid IPv6 address. */
+function ipv6Groups(address: string): number[] {
+  let text = address.split('%')[0].toLowerCase();
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number);
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const groups = (part: string) =>
+    part ? part.split(':').map((group) => parseInt(group, 16)) : [];
+  const [head, tail] = text.split('::');
+  if (tail === undefined) return groups(head);
+  const [before, after] = [groups(head), groups(tail)];
+  return [...before, ...Array<number>(8 - before.length - after.length).fill(0), ...after];
+}
+
+/**
+ * The IPv4 address that an IPv6 one carries and leads to: IPv4-compatible (::a.b.c.d), mapped
+ * (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d), NAT64 (64:ff9b::a.b.c.d) or 6to4 (2002:…).
+ */
+function embeddedIPv4(address: string): string | undefined {
+  if (family(address) !== 'ipv6') return undefined;
+  const g = ipv6Groups(address);
+  const zero = (from: number, to: number) => g.slice(from, to).every((group) => group === 0);
+  const quad = (high: number, low: number) =>
+    [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
+  if (zero(0, 5) && (g[5] === 0 || g[5] === 0xffff)) return quad(g[6], g[7]);
+  if (zero(0, 4) && g[4] === 0xffff && g[5] === 0) return quad(g[6], g[7]);
+  if (g[0] === 0x64 && g[1] === 0xff9b && zero(2, 6)) return quad(g[6], g[7]);
+  if (g[0] === 0x2002) return quad(g[1], g[2]);
+  return undefined;
+}
+
+/** The address itself, and the IPv4 address it wraps, if any. */
+function forms(address: string): [string, 'ipv4' | 'ipv6'][] {
+  const inner = embeddedIPv4(address);
+  return [[address, family(address)], ...(inner ? [[inner, 'ipv4'] as [string, 'ipv4']] : [])];
+}
+
 export function isPrivateAddress(address: string): boolean {
-  return PRIVATE.check(address, family(address));
+  return forms(address).some(([form, kind]) => PRIVATE.check(form, kind));
 }
 
 const LOOPBACK = new BlockList();
@@ -72,31 +113,31 @@ LOOPBACK.addSubnet('0.0.0.0', 8, 'ipv4');
 LOOPBACK.addAddress('::1', 'ipv6');
 LOOPBACK.addAddress('::', 'ipv6');
 
-/** Loopback, "any", or one of this machine's interface addresses (read each time: they change). */
-function isThisMachine(address: string): boolean {
-  if (LOOPBACK.check(address, family(address))) return true;
+/** Loopback, "any", or one of `machine`, this machine's interface addresses. */
+function isThisMachine(address: string, machine: readonly string[]): boolean {
   const own = new BlockList();
-  for (const entry of Object.values(networkInterfaces()).flat()) {
-    if (entry) own.addAddress(entry.address, entry.family === 'IPv6' ? 'ipv6' : 'ipv4');
-  }
-  return own.check(address, family(address));
+  for (const entry of machine) own.addAddress(entry, family(entry));
+  return forms(address).some(([form, kind]) => LOOPBACK.check(form, kind) || own.check(form, kind));
 }
 
 class Refusal extends Error {
   readonly code = REFUSED;
 }
 
-/** Why this address may not be connected to, or none. */
-function refusalFor(
+/**
+ * Why this address may not be connected to, or none. This machine counts as private on every
+ * address it has, public ones included: its other services are not for the users to reach.
+ */
+export function refusalFor(
   address: string,
   port: number,
   path: string,
   policy: OutboundPolicy,
+  machine: readonly string[] = machineAddresses(),
 ): string | undefined {
-  if (port === policy.ownPort && !path.startsWith(RECEIVER_PATH) && isThisMachine(address)) {
-    return SELF_REFUSED;
-  }
-  if (!policy.allowPrivate && isPrivateAddress(address)) return PRIVATE_REFUSED;
+  const local = isThisMachine(address, machine);
+  if (port === policy.ownPort && !path.startsWith(RECEIVER_PATH) && local) return SELF_REFUSED;
+  if (!policy.allowPrivate && (local || isPrivateAddress(address))) return PRIVATE_REFUSED;
   return undefined;
 }
 

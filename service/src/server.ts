@@ -11,9 +11,10 @@ import Fastify, {
 import { authenticate, requireAdmin } from './auth';
 import { Collector } from './collector';
 import type { ServiceConfig } from './config';
-import type { ReceivedWebhook, ServiceContext } from './context';
+import { WebhookLog, type ServiceContext } from './context';
 import { KeyCipher } from './crypto';
 import { clearAll, isEmpty, openDatabase, type Db } from './db';
+import { hostGuard } from './hosts';
 import { HttpError, badRequest, connectionErrorAnswer, frameworkAnswer } from './errors';
 import { Outbox, type MailListener } from './outbox';
 import { registerAdminRoutes } from './routes/admin';
@@ -50,6 +51,8 @@ declare module 'fastify' {
     collector: Collector;
   }
 }
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 const SECRET_QUERY_KEYS = /token|key|password|secret/i;
 
@@ -104,6 +107,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // A request without a Host header is refused by the host check, in Chinese JSON like any other.
+    http: { requireHostHeader: false },
     // Routing and protocol errors answer in Chinese like every other error, and never echo
     // the request (the framework's own texts quote the URL).
     frameworkErrors: (error, _request, reply) => {
@@ -121,7 +126,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   settleInterruptedPushes(db);
   const now = options.now ?? (() => new Date());
   let boundOrigin: string | undefined;
-  const receivedWebhooks: ReceivedWebhook[] = [];
+  const receivedWebhooks = new WebhookLog();
 
   const ctx: ServiceContext = {
     db,
@@ -134,7 +139,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     localOrigin: () => boundOrigin ?? `http://${hostForUrl(config.host)}:${config.port}`,
     reset: () => {
       db.transaction(() => clearAll(db))();
-      receivedWebhooks.length = 0;
+      receivedWebhooks.clear();
       seedDemoData(ctx);
     },
   };
@@ -148,8 +153,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // An empty body is allowed with a JSON content type: bodiless POSTs and PATCHes send one.
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === 'string' ? body : UTF8.decode(body);
+    } catch {
+      // Decoding leniently would store U+FFFD in place of whatever the client meant.
+      done(badRequest('请求体不是有效的 UTF-8 文本'));
+      return;
+    }
     if (text.trim() === '') {
       done(null, undefined);
       return;
@@ -172,6 +184,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(answer.status).send({ message: answer.message });
   });
+
+  app.addHook('onRequest', hostGuard(config));
 
   const { requestLog } = options;
   if (requestLog) {

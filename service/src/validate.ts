@@ -41,6 +41,16 @@ export function bodyRefusal(body: unknown): string | undefined {
   return undefined;
 }
 
+const QUOTED_LENGTH = 32;
+
+/**
+ * A piece of the request quoted in an error, only where the user needs it to find the line:
+ * without control characters, and cut short.
+ */
+export function quoted(text: string): string {
+  return [...text.replace(/\p{Cc}/gu, '')].slice(0, QUOTED_LENGTH).join('');
+}
+
 interface TextRule {
   /** Shown in messages, e.g. "用户名". */
   label: string;
@@ -182,7 +192,7 @@ export function queryDayBound(
   const text = queryText(query, key);
   if (text === undefined) return undefined;
   const day = parseDay(text);
-  if (!day) throw badRequest(`日期格式不正确，应为 yyyy-MM-dd：${text}`);
+  if (!day) throw badRequest('日期格式不正确，应为 yyyy-MM-dd');
   return (edge === 'start' ? day : nextDay(day)).toISOString();
 }
 

@@ -460,6 +460,8 @@ describe('recharges', () => {
   });
 });
 
+const names = (count: number) => Array.from({ length: count }, (_, index) => index.toString(36));
+
 describe('subscription import', () => {
   test('preview sorts usernames; confirm writes for the previewed user', async () => {
     const user = await service.createUser();
@@ -539,6 +541,12 @@ describe('subscription import', () => {
     [{ userId: '2', usernames: ['  '] }, 400, '请至少输入一个公众号 username'],
     [{ userId: '2', usernames: 'gh_a' }, 400, '公众号 username 列表必须是数组'],
     [{ userId: '2', usernames: ['a；b'] }, 400, '公众号 username 格式不正确：a；b'],
+    // The name is quoted for the admin to find the line, without control characters and cut.
+    [
+      { userId: '2', usernames: ['\u0007x\n'.repeat(40)] },
+      400,
+      `公众号 username 格式不正确：${'x'.repeat(32)}`,
+    ],
   ])('%j is refused', async (body, status, message) => {
     const subscriptions = service.count('subscriptions');
     for (const step of ['preview', 'confirm']) {
@@ -550,5 +558,37 @@ describe('subscription import', () => {
       expect(reply.body.message).toBe(message);
     }
     expect(service.count('subscriptions')).toBe(subscriptions);
+  });
+
+  test.each([
+    // Counting stops at the 201st distinct name, before the bad one after it is reached.
+    ['201 distinct names, then a bad one', [...names(201), 'a；b']],
+    ['1,001 entries of one name', Array(1001).fill('gh_a')],
+    ['145,000 short names (1 MB)', names(145_000)],
+  ])('%s: refused within a moment, nothing written', async (_name, usernames) => {
+    const subscriptions = service.count('subscriptions');
+    const started = Date.now();
+    const reply = await service.request('POST', '/api/admin/subscriptions/import/preview', {
+      token: admin,
+      body: { userId: '2', usernames },
+    });
+    // Counting repeats by scanning the list took 10 s for the largest list.
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe('一次最多导入 200 个公众号');
+    expect(service.count('subscriptions')).toBe(subscriptions);
+  });
+
+  test('200 distinct names among repeats and blanks are one import of 200', async () => {
+    const usernames = [...names(200), ...names(200), ...Array(600).fill(' ')];
+    const reply = await service.request('POST', '/api/admin/subscriptions/import/preview', {
+      token: admin,
+      body: { userId: '2', usernames },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body.importCount).toBe(200);
+    expect(reply.body.validAccounts.map((a: { username: string }) => a.username)).toEqual(
+      names(200),
+    );
   });
 });

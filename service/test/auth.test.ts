@@ -224,6 +224,41 @@ describe('login and tokens', () => {
     expect((await me(await service.login(email, 'another-pass'))).status).toBe(200);
   });
 
+  test('a login with the old password racing a password change keeps no session', async () => {
+    const me = (token: string) => service.request('GET', '/api/auth/me', { token });
+    for (let round = 0; round < 5; round++) {
+      const { email, token: owner } = await service.createUser();
+      let changed = false;
+      const won: string[] = [];
+      let firstWin = () => {};
+      const winning = new Promise<void>((resolve) => (firstWin = resolve));
+      // Logins with the old password stay in flight until the change has answered.
+      const loop = async () => {
+        while (!changed) {
+          const reply = await service.request('POST', '/api/auth/login', {
+            body: { email, password: 'fixture-pass', platform: 'APP' },
+          });
+          if (reply.status === 200) {
+            won.push(reply.body.token);
+            firstWin();
+          } else expect(reply.body).toEqual({ message: '邮箱或密码错误' });
+        }
+      };
+      const loops = Array.from({ length: 4 }, loop);
+      await winning;
+      const change = await service.request('PATCH', '/api/auth/me', {
+        token: owner,
+        body: { username: '改密码', password: `round-${round}-pass` },
+      });
+      changed = true;
+      await Promise.all(loops);
+      expect(change.status).toBe(200);
+      const alive = [];
+      for (const token of won) if ((await me(token)).status === 200) alive.push(token);
+      expect(alive).toEqual([]);
+    }
+  });
+
   test('logout revokes the token', async () => {
     const { token } = await service.createUser();
     const out = await service.request('POST', '/api/auth/logout', {

@@ -238,6 +238,43 @@ describe('one run', () => {
   });
 });
 
+test('a long run lets other requests through while it works', async () => {
+  const busy = await startService({}, { seed: false });
+  try {
+    const { id: userId } = await busy.createUser({ balance: 100_000, cost: 1 });
+    const { db } = busy.app.ctx;
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      for (let index = 0; index < 2_000; index++) {
+        const account = db
+          .prepare(
+            'INSERT INTO mp_accounts (biz, username, nickname, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(`busy-${index}`, `gh_busy_${index}`, `号${index}`, now);
+        db.prepare(
+          `INSERT INTO subscriptions (user_id, mp_account_id, status, source, submitted_at, followed_at)
+           VALUES (?, ?, 'following', 'import', ?, ?)`,
+        ).run(userId, account.lastInsertRowid, now, now);
+      }
+    })();
+    const running = busy.app.collector.run();
+    let answered = false;
+    const beside = busy.request('GET', '/apk/version.txt').then((reply) => {
+      answered = true;
+      return reply.status;
+    });
+    const report = await running;
+    // Held until the run was over, the request would be answered after it.
+    expect(answered).toBe(true);
+    expect(await beside).toBe(200);
+    expect(report.charged).toHaveLength(2_000);
+    expect(busy.count('user_articles', 'user_id = ?', userId)).toBe(2_000);
+    expect(busy.count('users', 'id = ? AND points_balance = ?', userId, 98_000)).toBe(1);
+  } finally {
+    await busy.close();
+  }
+});
+
 describe('after a crash', () => {
   test('deliveries left pending are settled as failed at the next start', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'pianji-crash-'));

@@ -1,6 +1,6 @@
 import { ConfigError, EXPO_DEV_ORIGINS, loadConfig } from '../src/config';
 import { banner } from '../src/banner';
-import { TEST_DEV_TOKEN, startService, testConfig, type TestService } from './helpers';
+import { TEST_DEV_TOKEN, startService, testConfig, type Json, type TestService } from './helpers';
 
 let service: TestService;
 
@@ -66,6 +66,24 @@ describe('the development token', () => {
     expect(listed.status).toBe(200);
     expect(listed.body.at(-1).body).toEqual(fine);
   });
+});
+
+test('the push receivers keep a bounded number of bodies and bytes, the oldest dropped first', async () => {
+  const receivers = await startService({}, { seed: false });
+  const post = (body: unknown) => receivers.request('POST', '/dev/webhook/callback', { body });
+  const kept = async () =>
+    (await receivers.request('GET', '/dev/webhook')).body.map((entry: Json) => entry.body.n);
+  const from = (first: number, last: number) =>
+    Array.from({ length: last - first + 1 }, (_, index) => first + index);
+  try {
+    // 4 of these fit in the receivers' 4 MB; 220 of 1 MB once took the service to 1 GB.
+    for (const n of from(1, 10)) await post({ n, text: 'x'.repeat(900_000) });
+    expect(await kept()).toEqual(from(7, 10));
+    for (const n of from(11, 260)) await post({ n });
+    expect(await kept()).toEqual(from(61, 260));
+  } finally {
+    await receivers.close();
+  }
 });
 
 describe('switched off', () => {
@@ -134,8 +152,16 @@ describe('settings', () => {
     [{ PIANJI_DEV_TOKEN: 'short' }],
     [{ PIANJI_DEV_ROUTES: 'maybe' }],
     [{ PIANJI_PUSH_ALLOW_PRIVATE: 'sometimes' }],
+    [{ PIANJI_ALLOWED_HOSTS: 'https://pianji.example' }],
+    [{ PIANJI_ALLOWED_HOSTS: 'pianji.example:8080' }],
   ])('%j is refused at start', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  test('PIANJI_ALLOWED_HOSTS is a list of host names', () => {
+    expect(
+      loadConfig({ PIANJI_ALLOWED_HOSTS: ' Pianji.Example ,, [fd00::2]' }).allowedHosts,
+    ).toEqual(['pianji.example', '[fd00::2]']);
   });
 
   test('a token is made up at each start unless one is set', () => {

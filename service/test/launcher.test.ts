@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -66,3 +67,41 @@ test.each(['SIGTERM', 'SIGINT'] as const)(
   },
   30_000,
 );
+
+describe('a port already in use', () => {
+  let holder: Server;
+  let port = 0;
+  beforeAll(async () => {
+    holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    port = (holder.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => holder.close(() => resolve())));
+
+  // `npm start` finds out before its build, which takes minutes; the service on its own too.
+  test.each([
+    ['npm start', ['scripts/start.mjs']],
+    ['the service', ['--import', 'tsx', 'service/src/main.ts']],
+  ])(
+    '%s says at once which setting to change',
+    async (_name, args) => {
+      const child = spawn(process.execPath, args, {
+        cwd: REPOSITORY_ROOT,
+        env: { ...process.env, PIANJI_PORT: String(port), PIANJI_DB: ':memory:' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+      try {
+        const [code] = await once(child, 'exit');
+        expect(code).toBe(1);
+        expect(output).toMatch(/PIANJI_PORT=\d+/);
+        expect(output).not.toMatch(/Building|EADDRINUSE|\n\s+at /);
+      } finally {
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+    },
+    20_000,
+  );
+});

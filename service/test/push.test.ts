@@ -1,4 +1,4 @@
-import { PRIVATE_REFUSED, SELF_REFUSED, isPrivateAddress } from '../src/outbound';
+import { PRIVATE_REFUSED, SELF_REFUSED, isPrivateAddress, refusalFor } from '../src/outbound';
 import { startReceiver, startService, type Receiver, type TestService, type Json } from './helpers';
 
 let service: TestService;
@@ -280,6 +280,8 @@ describe('push targets', () => {
       () => `${receiver.url.replace('127.0.0.1', 'localhost')}/hook`,
     ],
     ['an IPv4-mapped loopback', () => receiver.url.replace('127.0.0.1', '[::ffff:127.0.0.1]')],
+    ['an IPv4-compatible loopback', () => receiver.url.replace('127.0.0.1', '[::127.0.0.1]')],
+    ['a 6to4 loopback', () => receiver.url.replace('127.0.0.1', '[2002:7f00:1::]')],
     ['the cloud metadata address', () => 'http://169.254.169.254/latest/meta-data/'],
     ['a private network', () => 'http://10.1.2.3:8080/hook'],
     ['a unique-local IPv6 address', () => 'http://[fd00::1]/hook'],
@@ -318,6 +320,57 @@ describe('push targets', () => {
     ['::ffff:8.8.8.8', false],
   ])('%s is private: %s', (address, expected) => {
     expect(isPrivateAddress(address)).toBe(expected);
+  });
+
+  describe('the guard, address by address', () => {
+    // A machine with a public address of its own; nothing is sent.
+    const machine = ['127.0.0.1', '::1', '203.0.113.7', '2001:db8::7'];
+    const strict = { allowPrivate: false, ownOrigins: [], ownPort: 8080 };
+    const open = { ...strict, allowPrivate: true };
+    const cases: [string, string, number, string, typeof strict, string | undefined][] = [
+      [
+        "this machine's public address on another port",
+        '203.0.113.7',
+        5432,
+        '/',
+        strict,
+        PRIVATE_REFUSED,
+      ],
+      ['… and in IPv6', '2001:db8::7', 22, '/', strict, PRIVATE_REFUSED],
+      ['… mapped into IPv6', '::ffff:203.0.113.7', 22, '/', strict, PRIVATE_REFUSED],
+      ['… on the service port', '203.0.113.7', 8080, '/api/auth/me', strict, SELF_REFUSED],
+      [
+        '… at a receiver, private targets allowed',
+        '203.0.113.7',
+        8080,
+        '/dev/webhook/wecom',
+        open,
+        undefined,
+      ],
+      ['… on another port, private targets allowed', '203.0.113.7', 5432, '/', open, undefined],
+      ['IPv4-compatible loopback', '::127.0.0.1', 80, '/', strict, PRIVATE_REFUSED],
+      [
+        'IPv4-compatible loopback on the service port',
+        '::127.0.0.1',
+        8080,
+        '/dev/reset',
+        open,
+        SELF_REFUSED,
+      ],
+      ['IPv4-translated loopback', '::ffff:0:127.0.0.1', 80, '/', strict, PRIVATE_REFUSED],
+      ['local-use NAT64', '64:ff9b:1::808:808', 80, '/', strict, PRIVATE_REFUSED],
+      ['6to4 of loopback', '2002:7f00:1::', 80, '/', strict, PRIVATE_REFUSED],
+      ['6to4 of a private network', '2002:c0a8:0101::1', 80, '/', strict, PRIVATE_REFUSED],
+      ['6to4 of loopback on the service port', '2002:7f00:1::1', 8080, '/api', open, SELF_REFUSED],
+      ['site-local', 'fec0::1', 80, '/', strict, PRIVATE_REFUSED],
+      ['6to4 of a public address', '2002:808:808::1', 80, '/', strict, undefined],
+      ['IPv4-compatible public address', '::8.8.8.8', 80, '/', strict, undefined],
+      ['another machine on the service port', '8.8.8.8', 8080, '/api', strict, undefined],
+      ['a public IPv6 address', '2606:4700::1111', 443, '/', strict, undefined],
+    ];
+    test.each(cases)('%s (%s, port %d, %s)', (_name, address, port, path, policy, expected) => {
+      expect(refusalFor(address, port, path, policy, machine)).toBe(expected);
+    });
   });
 });
 

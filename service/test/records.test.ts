@@ -140,10 +140,13 @@ test.each([
   ['/api/manage/point-logs', { changeType: 'refund' }],
   ['/api/manage/push-logs', { status: 'sent' }],
   ['/api/manage/push-logs', { publishStartDate: 'yesterday' }],
-])('%s refuses %j with 400', async (path, query) => {
+  ['/api/manage/push-logs', { publishEndDate: 'ZQXJx' }],
+])('%s refuses %j with 400, without repeating it', async (path, query) => {
   const reply = await service.request('GET', path, { token, query });
   expect(reply.status).toBe(400);
-  expect(reply.body.message).toBeTruthy();
+  expect(Object.keys(reply.body)).toEqual(['message']);
+  expect(reply.body.message).toMatch(/[\u4e00-\u9fff]/);
+  expect(reply.text).not.toContain(Object.values(query)[0]);
 });
 
 test('a repeated query key is refused rather than guessed at', async () => {

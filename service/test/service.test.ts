@@ -8,6 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import * as fc from 'fast-check';
 
 import { ConfigError, loadConfig } from '../src/config';
+import { machineAddresses } from '../src/hosts';
 import { isLoopback } from '../src/routes/dev';
 import { redactUrl } from '../src/server';
 import { isBrokenText } from '../src/validate';
@@ -154,12 +155,15 @@ describe('HTTP conventions', () => {
     ['an id over 100 characters', `DELETE /api/manage/push-keywords/${long}`, {}, 414],
     ['a 20 kB header', 'GET /api/auth/me', { 'x-filler': 'f'.repeat(20_000) }, 431],
     ['a request line that is not HTTP', 'GARBAGE', {}, 400],
+    ['a request without a Host header', 'GET /api/auth/me', { Host: undefined }, 400],
+    ['a request for another host', 'GET /api/auth/me', { Host: 'evil.example' }, 400],
   ])('%s is answered in Chinese JSON without the request', async (_name, line, headers, status) => {
     const head = [
       `${line}${line.includes('/') ? ' HTTP/1.1' : ''}`,
-      'Host: 127.0.0.1',
       'Connection: close',
-      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      ...Object.entries({ Host: '127.0.0.1', ...headers }).flatMap(([name, value]) =>
+        value === undefined ? [] : [`${name}: ${value}`],
+      ),
       '',
       '',
     ].join('\r\n');
@@ -170,7 +174,7 @@ describe('HTTP conventions', () => {
     const parsed = JSON.parse(body);
     expect(Object.keys(parsed)).toEqual(['message']);
     expect(parsed.message).toMatch(/^[\u4e00-\u9fff（）：，、]+$/);
-    for (const echoed of ['/api', long.slice(0, 20), 'GARBAGE', 'fffff']) {
+    for (const echoed of ['/api', long.slice(0, 20), 'GARBAGE', 'fffff', 'evil']) {
       expect(body).not.toContain(echoed);
     }
   });
@@ -198,6 +202,66 @@ describe('HTTP conventions', () => {
       ),
       { numRuns: 150 },
     );
+  });
+
+  test('only the names the service is reached by are served', async () => {
+    const { port } = new URL(service.origin);
+    const named = await startService({
+      host: '0.0.0.0',
+      allowedHosts: ['pianji.test'],
+      publicOrigin: 'http://10.0.2.2:8080',
+    });
+    const status = async (on: TestService, host: string, path: string) =>
+      (
+        await rawRequest(
+          on.origin,
+          [
+            `GET ${path} HTTP/1.1`,
+            `Host: ${host}`,
+            `X-Dev-Token: ${on.app.ctx.config.devToken}`,
+            'Connection: close',
+            '',
+            '',
+          ].join('\r\n'),
+        )
+      ).status;
+    const lan = machineAddresses().find(
+      (address) => !address.includes(':') && address !== '127.0.0.1',
+    );
+    try {
+      const cases: [TestService, string, number][] = [
+        [service, `127.0.0.1:${port}`, 200],
+        [service, `127.8.9.10:${port}`, 200],
+        [service, `LocalHost.:${port}`, 200],
+        [service, `[::1]:${port}`, 200],
+        [service, 'evil.example', 400],
+        [service, `evil.example:${port}`, 400],
+        [service, '127.0.0.1.evil.example', 400],
+        [service, 'localhost.evil.example', 400],
+        [service, 'pianji.test', 400],
+        [named, 'pianji.test:80', 200],
+        [named, '10.0.2.2:8080', 200],
+        [named, 'evil.example', 400],
+        ...(lan
+          ? ([
+              [named, lan, 200],
+              [service, lan, 400],
+            ] as [TestService, string, number][])
+          : []),
+      ];
+      for (const [on, host, expected] of cases) {
+        for (const path of ['/apk/version.txt', '/dev/outbox', '/api/nothing-here']) {
+          const answer = await status(on, host, path);
+          expect([host, path, answer]).toEqual([
+            host,
+            path,
+            path.startsWith('/api') && expected === 200 ? 404 : expected,
+          ]);
+        }
+      }
+    } finally {
+      await named.close();
+    }
   });
 
   test('unknown API paths answer JSON 404', async () => {
@@ -463,6 +527,28 @@ describe('text that cannot be stored', () => {
     );
     const stored = await service.request('GET', '/api/manage/push-keywords', { token });
     expect(stored.body.some((k: { keyword: string }) => isBrokenText(k.keyword))).toBe(false);
+  });
+
+  test.each([
+    ['a byte that never starts a character', [0xff]],
+    ['a cut-off sequence', [0xe4, 0xbd]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+  ])('a body with %s is refused, not stored as a replacement', async (_name, bytes) => {
+    const { id, token } = await service.createUser();
+    const keyword = Buffer.concat([
+      Buffer.from('{"keyword":"坏'),
+      Buffer.from(bytes),
+      Buffer.from('","type":"blacklist"}'),
+    ]);
+    const reply = await fetch(`${service.origin}/api/manage/push-keywords`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: keyword,
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ message: '请求体不是有效的 UTF-8 文本' });
+    expect(service.count('push_keywords', 'user_id = ?', id)).toBe(0);
   });
 
   test('the answer says why, in Chinese', async () => {

@@ -32,6 +32,7 @@ import {
   queryEnum,
   queryObject,
   queryText,
+  quoted,
   requiredBool,
   requiredId,
   requiredInt,
@@ -149,23 +150,31 @@ export function arrivalPoints(amount: number, gift: number): number {
 }
 
 const USERNAME_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/;
+const MAX_IMPORTED = 200;
+/** Room for repeats and blank lines around the distinct names. */
+const MAX_IMPORT_ENTRIES = 5 * MAX_IMPORTED;
+const TOO_MANY_IMPORTED = `一次最多导入 ${MAX_IMPORTED} 个公众号`;
 
 function readImport(ctx: ServiceContext, body: unknown): { user: UserRow; usernames: string[] } {
   const obj = bodyObject(body);
   const user = bodyUser(ctx, obj);
   const raw = obj.usernames;
   if (!Array.isArray(raw)) throw badRequest('公众号 username 列表必须是数组');
-  const usernames: string[] = [];
+  // Bounded before any work on it: a body of short names is long enough to hold the service.
+  if (raw.length > MAX_IMPORT_ENTRIES) throw badRequest(TOO_MANY_IMPORTED);
+  const usernames = new Set<string>();
   for (const item of raw) {
     if (typeof item !== 'string') throw badRequest('公众号 username 必须是文本');
     const name = item.trim();
     if (name.length === 0) continue;
-    if (!USERNAME_PATTERN.test(name)) throw badRequest(`公众号 username 格式不正确：${name}`);
-    if (!usernames.includes(name)) usernames.push(name);
+    if (!USERNAME_PATTERN.test(name)) {
+      throw badRequest(`公众号 username 格式不正确：${quoted(name)}`);
+    }
+    usernames.add(name);
+    if (usernames.size > MAX_IMPORTED) throw badRequest(TOO_MANY_IMPORTED);
   }
-  if (usernames.length === 0) throw badRequest('请至少输入一个公众号 username');
-  if (usernames.length > 200) throw badRequest('一次最多导入 200 个公众号');
-  return { user, usernames };
+  if (usernames.size === 0) throw badRequest('请至少输入一个公众号 username');
+  return { user, usernames: [...usernames] };
 }
 
 interface Classified {

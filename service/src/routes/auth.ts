@@ -167,6 +167,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (user.email_verified !== 1) throw unauthorized('邮箱尚未验证，请先打开验证邮件中的链接');
     if (user.status !== 'active') throw unauthorized('账户已停用，请联系客服');
     const session = ctx.db.transaction(() => {
+      // The password may have changed during the check, which revoked every session: one made
+      // now must be for the hash that was verified, or the old password would still sign in.
+      if (findUser(ctx, user.id)?.password_hash !== user.password_hash) {
+        throw unauthorized(WRONG_LOGIN);
+      }
       ctx.db
         .prepare(
           'UPDATE users SET last_login_at = ?, last_login_platform = ?, last_login_device_id = ? WHERE id = ?',

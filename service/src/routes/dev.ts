@@ -6,8 +6,6 @@ import type { Collector } from '../collector';
 import type { ServiceContext } from '../context';
 import { forbidden, notFound } from '../errors';
 
-const MAX_WEBHOOKS = 200;
-
 /** The header that carries the development token printed at start. */
 export const DEV_TOKEN_HEADER = 'x-dev-token';
 
@@ -80,17 +78,19 @@ export function registerDevRoutes(
   // A receiver for the seeded push targets, so that pushes work without outside services.
   app.post('/webhook/:channel', async (request) => {
     const channel = (request.params as { channel?: string }).channel ?? '';
-    ctx.receivedWebhooks.push({
-      channel,
-      contentType: String(request.headers['content-type'] ?? ''),
-      body: request.body,
-      receivedAt: ctx.now().toISOString(),
-    });
-    if (ctx.receivedWebhooks.length > MAX_WEBHOOKS) ctx.receivedWebhooks.shift();
+    ctx.receivedWebhooks.add(
+      {
+        channel,
+        contentType: String(request.headers['content-type'] ?? ''),
+        body: request.body,
+        receivedAt: ctx.now().toISOString(),
+      },
+      Buffer.byteLength(JSON.stringify(request.body ?? null)),
+    );
     if (channel === 'feishu') return { code: 0, msg: 'success' };
     if (channel === 'wecom' || channel === 'dingtalk') return { errcode: 0, errmsg: 'ok' };
     return { ok: true };
   });
 
-  app.get('/webhook', guarded, async () => ctx.receivedWebhooks);
+  app.get('/webhook', guarded, async () => ctx.receivedWebhooks.list());
 }
