@@ -93,6 +93,19 @@ async function smallTargets(page: Page): Promise<Target[]> {
  */
 async function audit(page: Page, screen: string, shown: Locator): Promise<void> {
   await expect(shown).toBeVisible();
+  // Visible to Playwright includes a menu still at opacity 0 before its fade starts, which two
+  // still frames cannot tell from rest; contrast is read only once it is drawn in full.
+  await expect
+    .poll(() =>
+      shown.evaluate((e) => {
+        let opacity = 1;
+        for (let n: Element | null = e; n; n = n.parentElement) {
+          opacity *= Number(getComputedStyle(n).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
   await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations
