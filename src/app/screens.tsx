@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
-import { AdminViewMeta } from '@/features/admin/domain/admin-models';
+import { AdminViewMeta } from '@/features/admin/domain/admin-views';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { lazyView, LoadPlaceholder, type LazyPlaceholderProps } from '@/shared/views/lazy-view';
 
