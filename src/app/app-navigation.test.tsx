@@ -4,6 +4,7 @@ import {
   getPathFromState,
   type NavigationProp,
   type ParamListBase,
+  StackActions,
   useNavigation,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -83,6 +84,15 @@ jest.mock('@/features/admin/presentation/admin-home-page', () => ({
 }));
 jest.mock('@/features/admin/presentation/admin-view-page', () => ({
   AdminViewPage: mockScreen('admin-view'),
+}));
+jest.mock('@/features/admin/presentation/subscription-import-page', () => ({
+  SubscriptionImportPage: mockScreen('subscription-import'),
+}));
+jest.mock('@/features/articles/presentation/article-web-view-page', () => ({
+  ArticleWebViewPage: mockScreen('viewer'),
+}));
+jest.mock('@/features/articles/presentation/account-details-page', () => ({
+  AccountDetailsPage: mockScreen('account-details'),
 }));
 
 /** Whether a screen is drawn at all, and whether it is drawn and not hidden from the user. */
@@ -447,6 +457,33 @@ describe('the router', () => {
     await act(async () => void mockRouter.current!.back());
     expect(at(locations)).toBe('/articles');
     expect([shown('articles'), drawn('import')]).toEqual([true, false]);
+  });
+
+  // Their parameters (a subscription record among them) make no address; a reload of the
+  // address beneath lands on the page beneath.
+  it.each`
+    pages                                            | above                     | address
+    ${['ArticleWebView']}                            | ${'/articles'}            | ${'/articles'}
+    ${['ArticleWebView', 'AccountDetails']}          | ${'/articles'}            | ${'/articles'}
+    ${['AdminSubscriptionImport']}                   | ${'/admin/subscriptions'} | ${'/admin/subscriptions'}
+    ${['AdminSubscriptionImport', 'ArticleWebView']} | ${'/admin/articles'}      | ${'/admin/articles'}
+  `('gives $pages above $above the address $address', async ({ pages, above, address }) => {
+    const { signIn, locations } = setup();
+    await act(flush);
+    await signIn(member(true));
+    await act(async () => mockRouter.current!.push(above));
+    const beneath = above === '/articles' ? 'articles' : 'admin-view';
+    for (const page of pages as string[]) {
+      const subscription = { id: 's1', account: { nickname: '公众号' } };
+      const params = { url: 'https://mp.weixin.qq.com/s/x', title: '文章', closeKey: 'viewer-1' };
+      const navigation = mockNavigation.get(beneath)!;
+      await act(async () =>
+        navigation.dispatch(
+          StackActions.push(page, { ...params, accountDetails: subscription, subscription }),
+        ),
+      );
+    }
+    expect(at(locations)).toBe(address);
   });
 
   it('closes a pushed screen before leaving the tab', async () => {

@@ -31,7 +31,7 @@ import { ProgressIndicator } from '@/shared/views/progress';
 
 import { importLinkOf, type PendingImport, pendingImportProvider } from './pending-import';
 import { locationPath, resolveLocation } from './route-guard';
-import { linkingConfig, type RootStackParamList } from './routes';
+import { linkingConfig, PAGES_WITHOUT_LOCATION, type RootStackParamList } from './routes';
 import { screens } from './screens';
 
 export { routeGuard } from './route-guard';
@@ -137,6 +137,24 @@ interface AppNavigationProps {
   onLocationChange?: (location: string) => void;
 }
 
+/**
+ * The address of a navigation state. A page pushed without a location of its own (the viewer, an
+ * account's page, the subscription import) keeps the address of the page beneath it: its
+ * parameters (a subscription record among them) make no address, and a reload of the page
+ * beneath's address is a sensible place to land.
+ */
+export function addressOf(
+  state: Parameters<typeof getPathFromState>[0],
+  options: Parameters<typeof getPathFromState>[1] = linkingConfig,
+): string {
+  const top = state.index ?? state.routes.length - 1;
+  let shown = top;
+  while (shown > 0 && PAGES_WITHOUT_LOCATION.has(state.routes[shown].name)) shown -= 1;
+  if (shown === top) return getPathFromState(state, options);
+  const beneath = { ...state, index: shown, routes: state.routes.slice(0, shown + 1) };
+  return getPathFromState(beneath as typeof state, options);
+}
+
 /** The location of the focused screen; pages without a location give their screen name. */
 export function currentLocation(state: NavigationState | undefined): string | undefined {
   if (!state) return undefined;
@@ -146,7 +164,7 @@ export function currentLocation(state: NavigationState | undefined): string | un
     route = nested.routes[nested.index ?? 0];
     nested = route.state as NavigationState | undefined;
   }
-  const path = getPathFromState(state, linkingConfig).replace(/\?.*$/, '');
+  const path = addressOf(state).replace(/\?.*$/, '');
   return path === '/' ? `(${route.name})` : path;
 }
 
@@ -257,6 +275,7 @@ export class RouterFactory {
         if (userId === undefined && importLinkOf(path) !== undefined) imports.offer(path);
         return stateForLocation(authState, path);
       },
+      getPathFromState: addressOf,
     };
     const appRouter: AppRouter = {
       push(location) {

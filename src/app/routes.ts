@@ -34,6 +34,13 @@ export type RootStackParamList = {
   AdminSubscriptionImport: undefined;
 };
 
+/** The pages above that are only ever pushed on top of another page. */
+export const PAGES_WITHOUT_LOCATION: ReadonlySet<string> = new Set<keyof RootStackParamList>([
+  'ArticleWebView',
+  'AccountDetails',
+  'AdminSubscriptionImport',
+]);
+
 declare global {
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -3,25 +3,36 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
+import { AdminViewMeta } from '@/features/admin/domain/admin-views';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { lazyView, LoadPlaceholder, type LazyPlaceholderProps } from '@/shared/views/lazy-view';
 
-/** Where a screen's code is still on its way, or did not arrive; a pushed page keeps its way back. */
-function ScreenPlaceholder({ failed, retry }: LazyPlaceholderProps<object>) {
-  const theme = useAppTheme();
-  const navigation = useNavigation();
-  // A page above another one keeps its back button; a tab has none.
-  const pushed = useNavigationState((state) => state.index > 0);
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      {pushed ? <AppTitleBar title="" onBack={() => navigation.goBack()} /> : null}
-      <LoadPlaceholder failed={failed} retry={retry} />
-    </View>
-  );
+/** The title of a pushed page, known before its code: fixed, or read from the page's props. */
+type PageTitle<P> = string | ((props: P) => string);
+
+/**
+ * Where a screen's code is still on its way, or did not arrive. A page above another one keeps
+ * its title bar, with its title and its way back; a tab has none.
+ */
+function placeholderFor<P extends object>(title: PageTitle<P> | undefined) {
+  return function ScreenPlaceholder({ props, failed, retry }: LazyPlaceholderProps<P>) {
+    const theme = useAppTheme();
+    const navigation = useNavigation();
+    const pushed = useNavigationState((state) => state.index > 0);
+    const text = typeof title === 'function' ? title(props) : (title ?? '');
+    return (
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        {pushed ? <AppTitleBar title={text} onBack={() => navigation.goBack()} /> : null}
+        <LoadPlaceholder failed={failed} retry={retry} />
+      </View>
+    );
+  };
 }
 
-const lazyScreen = <P extends object>(load: () => Promise<ComponentType<P>>) =>
-  lazyView(load, ScreenPlaceholder);
+export const lazyScreen = <P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  title?: PageTitle<P>,
+) => lazyView(load, placeholderFor(title));
 
 /**
  * Every screen of the route table, each loaded when first shown, an area's screens together (on
@@ -56,35 +67,48 @@ export const screens = {
   MyPage: lazyScreen(() =>
     import('@/features/account/presentation/account-screens').then((m) => m.MyPage),
   ),
-  ImportArticlePage: lazyScreen(() =>
-    import('@/features/articles/presentation/article-pages').then((m) => m.ImportArticlePage),
+  ImportArticlePage: lazyScreen(
+    () => import('@/features/articles/presentation/article-pages').then((m) => m.ImportArticlePage),
+    '导入文章',
   ),
-  PushConfigEditPage: lazyScreen(() =>
-    import('@/features/push/presentation/push-screens').then((m) => m.PushConfigEditPage),
+  PushConfigEditPage: lazyScreen(
+    () => import('@/features/push/presentation/push-screens').then((m) => m.PushConfigEditPage),
+    '推送配置',
   ),
-  RechargePage: lazyScreen(() =>
-    import('@/features/account/presentation/account-screens').then((m) => m.RechargePage),
+  RechargePage: lazyScreen(
+    () => import('@/features/account/presentation/account-screens').then((m) => m.RechargePage),
+    '充值与客服',
   ),
-  AiSkillPage: lazyScreen(() =>
-    import('@/features/account/presentation/account-screens').then((m) => m.AiSkillPage),
+  AiSkillPage: lazyScreen(
+    () => import('@/features/account/presentation/account-screens').then((m) => m.AiSkillPage),
+    'AI Skill 与 API Key',
   ),
-  ProfileEditPage: lazyScreen(() =>
-    import('@/features/account/presentation/account-screens').then((m) => m.ProfileEditPage),
+  ProfileEditPage: lazyScreen(
+    () => import('@/features/account/presentation/account-screens').then((m) => m.ProfileEditPage),
+    '个人资料',
   ),
-  AdminHomePage: lazyScreen(() =>
-    import('@/features/admin/presentation/admin-screens').then((m) => m.AdminHomePage),
+  AdminHomePage: lazyScreen(
+    () => import('@/features/admin/presentation/admin-screens').then((m) => m.AdminHomePage),
+    '后台管理',
   ),
-  AdminViewPage: lazyScreen(() =>
-    import('@/features/admin/presentation/admin-screens').then((m) => m.AdminViewPage),
+  AdminViewPage: lazyScreen(
+    () => import('@/features/admin/presentation/admin-screens').then((m) => m.AdminViewPage),
+    ({ view }) => AdminViewMeta.label(AdminViewMeta.fromRoute(view)),
   ),
-  SubscriptionImportPage: lazyScreen(() =>
-    import('@/features/admin/presentation/admin-screens').then((m) => m.SubscriptionImportPage),
+  SubscriptionImportPage: lazyScreen(
+    () =>
+      import('@/features/admin/presentation/admin-screens').then((m) => m.SubscriptionImportPage),
+    '导入订阅',
   ),
-  ArticleWebViewPage: lazyScreen(() =>
-    import('@/features/articles/presentation/article-pages').then((m) => m.ArticleWebViewPage),
+  ArticleWebViewPage: lazyScreen(
+    () =>
+      import('@/features/articles/presentation/article-pages').then((m) => m.ArticleWebViewPage),
+    ({ title }) => title,
   ),
-  AccountDetailsPage: lazyScreen(() =>
-    import('@/features/articles/presentation/article-pages').then((m) => m.AccountDetailsPage),
+  AccountDetailsPage: lazyScreen(
+    () =>
+      import('@/features/articles/presentation/article-pages').then((m) => m.AccountDetailsPage),
+    '公众号详情',
   ),
 };
 

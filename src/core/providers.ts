@@ -3,13 +3,33 @@ import { create } from 'axios';
 import { provider } from './container';
 import { ApiClient } from './network/api-client';
 import { tokenReaderProvider } from './session';
-import { IntState } from './state-holder';
+import { StateHolder } from './state-holder';
 
 /** The HTTP client with its default settings; `ApiClient` applies its own. */
 export const httpClientProvider = provider('httpClient', () => create());
 
-/** Counts 401 answers; the session controller clears the session on every increment. */
-export const unauthorizedSignalProvider = provider('unauthorizedSignal', () => new IntState(0));
+/** The latest 401 answer to a request other than the login: how many so far, and its token. */
+export interface UnauthorizedAnswer {
+  readonly count: number;
+  /** The token the refused request carried; none when it went without one. */
+  readonly token?: string;
+}
+
+/** Raised on every 401 answer; the session controller ends the session that the token names. */
+export class UnauthorizedSignal extends StateHolder<UnauthorizedAnswer> {
+  constructor() {
+    super({ count: 0 });
+  }
+
+  raise(token: string | undefined): void {
+    this.setState({ count: this.state.count + 1, token });
+  }
+}
+
+export const unauthorizedSignalProvider = provider(
+  'unauthorizedSignal',
+  () => new UnauthorizedSignal(),
+);
 
 export const apiClientProvider = provider('apiClient', (c) => {
   const readToken = c.read(tokenReaderProvider);
@@ -17,7 +37,7 @@ export const apiClientProvider = provider('apiClient', (c) => {
   return new ApiClient(
     { baseUrl: c.config.apiBaseUrl },
     readToken,
-    async () => signal.set(signal.state + 1),
+    async (token) => signal.raise(token),
     c.read(httpClientProvider),
   );
 });

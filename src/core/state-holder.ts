@@ -30,16 +30,6 @@ export abstract class StateHolder<S> implements Watchable<S> {
   }
 }
 
-/** A holder of one integer that any reader may replace. */
-export class IntState extends StateHolder<number> {
-  constructor(initial = 0) {
-    super(initial);
-  }
-  set(value: number): void {
-    this.setState(value);
-  }
-}
-
 /** Calls `listener` when `select` of the holder's state changes by `equals`. */
 export function listenSelected<S, T>(
   holder: Watchable<S>,

@@ -187,4 +187,26 @@ describe('unauthorized answers', () => {
     expect(order.filter((o) => o === 'signal')).toHaveLength(2);
     expect(order.indexOf('signal')).toBeLessThan(order.indexOf('caller true'));
   });
+
+  it('tells the token the refused request carried, not the one stored when the answer came', async () => {
+    let stored: string | null = 'old';
+    const told: (string | undefined)[] = [];
+    const api = new ApiClient(
+      { baseUrl: `${origin}/api` },
+      async () => stored,
+      async (token) => {
+        told.push(token);
+      },
+    );
+    const answer = server.reply;
+    server.reply = (request) => {
+      // A new sign-in stores its token while the first request waits for its answer.
+      stored = 'new';
+      return answer(request);
+    };
+    await failure(api.get('/manage/articles', ignoreBody));
+    stored = null;
+    await failure(api.get('/manage/articles', ignoreBody));
+    expect(told).toEqual(['old', undefined]);
+  });
 });

@@ -1,4 +1,5 @@
 import {
+  AxiosHeaders,
   create,
   isAxiosError,
   isCancel,
@@ -13,7 +14,8 @@ import { FormatException, isJsonObject } from './json';
 
 export type ParseFn<T> = (body: unknown) => T;
 export type TokenReader = () => Promise<string | null | undefined>;
-export type UnauthorizedCallback = () => Promise<void>;
+/** Told the token that the refused request carried; none when it went without one. */
+export type UnauthorizedCallback = (token: string | undefined) => Promise<void>;
 export type QueryValue = string | number | boolean;
 export type Query = Readonly<Record<string, QueryValue>>;
 export type JsonBody = Readonly<Record<string, unknown>>;
@@ -28,6 +30,8 @@ export interface ApiClientOptions {
 export const CONNECT_TIMEOUT_MS = 12_000;
 export const SEND_TIMEOUT_MS = 12_000;
 export const RECEIVE_TIMEOUT_MS = 20_000;
+
+const BEARER = 'Bearer ';
 
 const MESSAGE_CANCELLED = '请求已取消';
 const MESSAGE_FAILED = '请求失败，请稍后重试';
@@ -98,7 +102,7 @@ export class ApiClient {
 
     http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
       const token = await readToken();
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      if (token) config.headers.set('Authorization', `${BEARER}${token}`);
       else config.headers.delete('Authorization');
       return config;
     });
@@ -108,7 +112,7 @@ export class ApiClient {
         error.response?.status === 401 &&
         !_isLoginRequest(error.config?.url)
       ) {
-        await onUnauthorized();
+        await onUnauthorized(tokenOf(error.config));
       }
       return Promise.reject(error);
     });
@@ -142,6 +146,19 @@ export class ApiClient {
       throw toApiException(error);
     }
   }
+}
+
+/**
+ * The token a request went out with, read from its own header: by the time its answer comes the
+ * store may hold another user's token.
+ */
+function tokenOf(config: AxiosRequestConfig | undefined): string | undefined {
+  const header = AxiosHeaders.from(config?.headers as AxiosHeaders | undefined).get(
+    'Authorization',
+  );
+  return typeof header === 'string' && header.startsWith(BEARER)
+    ? header.slice(BEARER.length)
+    : undefined;
 }
 
 function toApiException(error: unknown): unknown {

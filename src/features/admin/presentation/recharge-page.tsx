@@ -6,6 +6,7 @@ import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
+import { useSingleFlight } from '@/core/use-single-flight';
 import { formatDay, formatLocalDateTime, isValidDate, parseDateTime } from '@/shared/format';
 import { ChoiceChip, SwitchRow } from '@/shared/views/app-ui';
 import { AsyncStateView } from '@/shared/views/async-state-view';
@@ -207,6 +208,8 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
   const [user, setUser] = useState<AdminUserSearch>();
   const [searching, setSearching] = useState(false);
   const [submitting, setSubmitting] = useState(false);
+  // `submitting` disables the button from the next drawing on; this holds a second press now.
+  const once = useSingleFlight();
   const [markPaid, setMarkPaid] = useState(true);
 
   const changeAmount = (text: string) => {
@@ -310,7 +313,7 @@ function RechargeSheet({ controller, onClose }: SheetProps) {
         mode="contained"
         icon="check"
         disabled={submitting}
-        onPress={() => void _submit()}
+        onPress={() => void once(_submit)}
         contentStyle={styles.buttonContent}
         testID="admin-recharge-submit"
       >
@@ -340,6 +343,8 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
   const [logTotal, setLogTotal] = useState(0);
   const [busy, setBusy] = useState(false);
   const [submitting, setSubmitting] = useState(false);
+  // `submitting` disables the button from the next drawing on; this holds a second press now.
+  const once = useSingleFlight();
   const [picking, setPicking] = useState(false);
   // Only the latest point-log request may fill the list: an answer that arrives after another
   // user or page was asked for belongs to a choice the administrator has left.
@@ -455,7 +460,7 @@ function BackfillSheet({ controller, onClose }: SheetProps) {
         mode="contained"
         icon="history"
         disabled={submitting}
-        onPress={() => void _submit()}
+        onPress={() => void once(_submit)}
         contentStyle={styles.buttonContent}
         testID="admin-backfill-submit"
       >

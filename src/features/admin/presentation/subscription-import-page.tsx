@@ -7,6 +7,7 @@ import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
+import { useSingleFlight } from '@/core/use-single-flight';
 import { AppSectionHeader } from '@/shared/views/app-ui';
 import { useFeedback } from '@/shared/views/feedback';
 import { AppTextField } from '@/shared/views/text-field';
@@ -53,6 +54,8 @@ export function SubscriptionImportPage() {
   const [held, setHeld] = useState<HeldPreview>();
   // Only the newest search may fill the options.
   const searches = useRef(0);
+  // Preview and import share one flight, the confirmation's wait included.
+  const once = useSingleFlight();
 
   const changeSearch = async (text: string) => {
     setSearch(text);
@@ -163,7 +166,7 @@ export function SubscriptionImportPage() {
           mode="contained"
           icon="eye"
           disabled={actioning}
-          onPress={() => void preview()}
+          onPress={() => void once(preview)}
           contentStyle={styles.buttonContent}
           testID="admin-import-preview"
         >
@@ -217,7 +220,7 @@ export function SubscriptionImportPage() {
               mode="contained"
               icon="check"
               disabled={actioning}
-              onPress={() => void confirm()}
+              onPress={() => void once(confirm)}
               contentStyle={styles.buttonContent}
               testID="admin-import-confirm"
             >

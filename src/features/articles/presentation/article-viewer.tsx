@@ -10,6 +10,7 @@ import { AppMenu } from '@/shared/views/app-menu';
 import { AppTitleBar, TitleBarButton } from '@/shared/views/app-title-bar';
 import { useFeedback } from '@/shared/views/feedback';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
+import { AppTooltip } from '@/shared/views/tooltip';
 
 import { type ArticleWebViewPageParams, useCloseSignal } from './open-article';
 import { AppButton } from '@/shared/views/button';
@@ -68,13 +69,15 @@ export function ArticleViewerScaffold({
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
           anchor={
-            <TitleBarButton
-              icon="dots-vertical"
-              label="更多操作"
-              testID="viewer-menu"
-              aria-expanded={menuOpen}
-              onPress={() => setMenuOpen(true)}
-            />
+            <AppTooltip title="更多操作">
+              <TitleBarButton
+                icon="dots-vertical"
+                label="更多操作"
+                testID="viewer-menu"
+                aria-expanded={menuOpen}
+                onPress={() => setMenuOpen(true)}
+              />
+            </AppTooltip>
           }
         >
           <AppMenu.Item leadingIcon="refresh" title="刷新" onPress={choose(reload)} />
@@ -109,7 +112,7 @@ export function ArticleViewerScaffold({
             <Text variant="bodyMedium" style={styles.failureText}>
               文章加载失败，请检查网络后重试
             </Text>
-            <AppButton mode="contained" icon="refresh" onPress={reload}>
+            <AppButton mode="contained" icon="refresh" onPress={reload} testID="viewer-reload">
               重新加载
             </AppButton>
           </View>

@@ -172,6 +172,13 @@ describe('ArticleWebViewPage', () => {
     }
   });
 
+  it('names the menu button in a tooltip on a hold', async () => {
+    renderViewer();
+    await settle();
+    fireEvent(screen.getByLabelText('更多操作'), 'longPress');
+    expect(screen.getByTestId('tooltip-container')).toHaveTextContent('更多操作');
+  });
+
   it('shows progress: indeterminate at 0, 40 % at 40, gone at 100', async () => {
     renderViewer();
     await settle();

@@ -13,6 +13,7 @@ import {
   authControllerProvider,
   type AuthState,
 } from './auth-controller';
+import type { AuthUser } from '../domain/auth-models';
 import { alice, FakeAuthRepository } from './auth-test-kit';
 
 function setup(token?: string) {
@@ -255,26 +256,55 @@ describe('logout, clear and profile', () => {
 });
 
 describe('authControllerProvider', () => {
-  it('clears the session on every unauthorized signal, whatever else is in flight', async () => {
+  /** The provider's controller over a fake repository, settled signed out. */
+  async function session() {
     const repo = new FakeAuthRepository();
     const container = createTestContainer([override(authRepositoryProvider, repo.asRepository())]);
-    container.platform.secureStore.entries.set('auth_token', 'tok');
     const controller = container.read(authControllerProvider);
     await flush();
-    repo.profile.resolve(alice);
-    await flush();
-    expect(controller.state.phase).toBe(AuthPhase.authenticated);
+    const signIn = async (token: string, user: AuthUser) => {
+      const done = controller.login(user.email, 'pw');
+      repo.login.resolve({ token, user });
+      await done;
+    };
+    const stored = () => container.platform.secureStore.entries.get('auth_token');
+    return { repo, container, controller, signIn, stored };
+  }
 
+  it('clears the session on a 401 for its token, whatever else is in flight', async () => {
+    const { repo, container, controller, signIn, stored } = await session();
+    await signIn('tok', alice);
     const states: AuthState[] = [];
     controller.subscribe((next) => states.push(next));
     const updating = controller.updateProfile('x');
-    const signal = container.read(unauthorizedSignalProvider);
-    signal.set(signal.state + 1);
+    container.read(unauthorizedSignalProvider).raise('tok');
     repo.updateProfile.reject(new ApiException('登录已过期', 401));
     await updating;
     await flush();
     expect(controller.state.phase).toBe(AuthPhase.anonymous);
-    expect(container.platform.secureStore.entries.has('auth_token')).toBe(false);
+    expect(stored()).toBeUndefined();
     expect(phases(states)).toContain(AuthPhase.anonymous);
+  });
+
+  const bob: AuthUser = { ...alice, id: 'u2', email: 'bob@pianji.dev', username: 'bob' };
+
+  // Alice signs out and Bob signs in while one of Alice's requests is still out.
+  it.each`
+    answerFor              | token        | endsBob
+    ${"Alice's old token"} | ${'tok-a'}   | ${false}
+    ${'no token'}          | ${undefined} | ${false}
+    ${"Bob's token"}       | ${'tok-b'}   | ${true}
+  `('a 401 for $answerFor after the next sign-in ends it: $endsBob', async ({ token, endsBob }) => {
+    const { repo, container, controller, signIn, stored } = await session();
+    await signIn('tok-a', alice);
+    const loggingOut = controller.logout();
+    repo.logout.resolve(undefined);
+    await loggingOut;
+    await signIn('tok-b', bob);
+
+    container.read(unauthorizedSignalProvider).raise(token);
+    await flush();
+    expect(controller.state.user).toEqual(endsBob ? undefined : bob);
+    expect(stored()).toBe(endsBob ? undefined : 'tok-b');
   });
 });

@@ -2,7 +2,7 @@ import { provider } from '@/core/container';
 import { ApiException, messageOf } from '@/core/network/api-exception';
 import { unauthorizedSignalProvider } from '@/core/providers';
 import type { Session, SessionState } from '@/core/session';
-import { listenSelected, StateHolder } from '@/core/state-holder';
+import { StateHolder } from '@/core/state-holder';
 
 import { type AuthRepository, authRepositoryProvider } from '../data/auth-repository';
 import { type TokenStore, tokenStoreProvider } from '../data/token-store';
@@ -191,6 +191,23 @@ export class AuthController extends StateHolder<AuthState> implements Session {
     }
   }
 
+  /**
+   * Ends the session on a 401 answer, but only when the refused request carried the session's
+   * own token: the late answer to a request of a user who has signed out since must not sign
+   * out the next one, nor end anything when the request went without a token.
+   */
+  async endSessionOf(token: string | undefined): Promise<void> {
+    if (!token) return;
+    let current: string | null;
+    try {
+      current = await this.tokenStore.read();
+    } catch {
+      // Unreadable, the stored token cannot be told apart: end the session, as any 401 would.
+      current = token;
+    }
+    if (current === token) await this.clearSession();
+  }
+
   async updateProfile(username: string, password?: string): Promise<boolean> {
     this.busy();
     try {
@@ -205,11 +222,9 @@ export class AuthController extends StateHolder<AuthState> implements Session {
 
 export const authControllerProvider = provider('authController', (c) => {
   const controller = new AuthController(c.read(authRepositoryProvider), c.read(tokenStoreProvider));
-  const stop = listenSelected(
-    c.read(unauthorizedSignalProvider),
-    (count) => count,
-    () => void controller.clearSession().catch(() => undefined),
-  );
+  const stop = c
+    .read(unauthorizedSignalProvider)
+    .subscribe((answer) => void controller.endSessionOf(answer.token).catch(() => undefined));
   c.onDispose(stop);
   void controller.restoreSession();
   return controller;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -23,8 +23,15 @@ export interface KeywordEditorSheetProps {
 export function KeywordEditorSheet({ title, initialText, onClose }: KeywordEditorSheetProps) {
   const theme = useAppTheme();
   const [text, setText] = useState(initialText);
+  // The sheet closes once: a second press before it is gone would save the keyword again.
+  const closed = useRef(false);
+  const close = (result?: string) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(result);
+  };
   return (
-    <AppBottomSheet visible onDismiss={() => onClose()} title={title} testID="keyword-editor">
+    <AppBottomSheet visible onDismiss={() => close()} title={title} testID="keyword-editor">
       <View style={styles.body}>
         <Text variant="titleLarge">{title}</Text>
         <View>
@@ -36,7 +43,7 @@ export function KeywordEditorSheet({ title, initialText, onClose }: KeywordEdito
             autoFocus
             maxLength={KEYWORD_MAX_LENGTH}
             returnKeyType="done"
-            onSubmitEditing={() => onClose(text.trim())}
+            onSubmitEditing={() => close(text.trim())}
           />
           <Text
             variant="bodySmall"
@@ -46,7 +53,7 @@ export function KeywordEditorSheet({ title, initialText, onClose }: KeywordEdito
             {`${text.length}/${KEYWORD_MAX_LENGTH}`}
           </Text>
         </View>
-        <AppButton mode="contained" testID="keyword-save" onPress={() => onClose(text.trim())}>
+        <AppButton mode="contained" testID="keyword-save" onPress={() => close(text.trim())}>
           保存
         </AppButton>
       </View>

@@ -7,6 +7,7 @@ import { useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
+import { useSingleFlight } from '@/core/use-single-flight';
 import { SwitchRow } from '@/shared/views/app-ui';
 import { AppDropdown } from '@/shared/views/dropdown';
 import { useFeedback } from '@/shared/views/feedback';
@@ -45,6 +46,8 @@ export function PushConfigEditPage() {
   const [addressError, setAddressError] = useState<string>();
   const field = addressField(form.pushType);
   const isBot = PushTypeMeta.isBot(form.pushType);
+  // Save and test share one flight: the second of two quick presses sends nothing.
+  const once = useSingleFlight();
 
   // Opened straight from an address there is nothing beneath; the push tab is where it belongs.
   const close = () => {
@@ -147,7 +150,7 @@ export function PushConfigEditPage() {
               mode="contained"
               icon="content-save-outline"
               disabled={actioning}
-              onPress={() => void submit(false)}
+              onPress={() => void once(() => submit(false))}
               style={styles.grow}
               contentStyle={styles.buttonContent}
               testID="push-save"
@@ -159,7 +162,7 @@ export function PushConfigEditPage() {
                 mode="outlined"
                 icon="send"
                 disabled={actioning}
-                onPress={() => void submit(true)}
+                onPress={() => void once(() => submit(true))}
                 style={[styles.grow, { borderColor: theme.colors.outlineVariant }]}
                 contentStyle={styles.buttonContent}
                 labelStyle={styles.outlinedLabel}
