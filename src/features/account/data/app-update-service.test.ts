@@ -163,7 +163,8 @@ describe('the deadlines of the version request', () => {
       .catch((error: Error) => error.message);
     await jest.advanceTimersByTimeAsync(0);
     for (const step of steps) {
-      if (step === 'piece') config?.onDownloadProgress?.({ loaded: 1, bytes: 1 });
+      if (step === 'piece')
+        config?.onDownloadProgress?.({ loaded: 1, bytes: 1, lengthComputable: false });
       else if ('wait' in step) await jest.advanceTimersByTimeAsync(step.wait);
       else if ('answer' in step) {
         settle?.({
