@@ -15,6 +15,8 @@ export interface AppSectionHeaderProps {
   onAction?: () => void;
   /** Key of the action button. */
   actionTestID?: string;
+  actionIcon?: IconName;
+  actionDisabled?: boolean;
 }
 
 /** A section title with a primary accent bar and an optional text action. */
@@ -24,6 +26,8 @@ export function AppSectionHeader({
   actionLabel,
   onAction,
   actionTestID,
+  actionIcon,
+  actionDisabled,
 }: AppSectionHeaderProps) {
   const theme = useAppTheme();
   return (
@@ -43,7 +47,13 @@ export function AppSectionHeader({
         ) : null}
       </View>
       {actionLabel ? (
-        <AppButton mode="text" onPress={onAction} testID={actionTestID}>
+        <AppButton
+          mode="text"
+          icon={actionIcon}
+          disabled={actionDisabled}
+          onPress={onAction}
+          testID={actionTestID}
+        >
           {actionLabel}
         </AppButton>
       ) : null}

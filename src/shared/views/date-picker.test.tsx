@@ -23,9 +23,10 @@ it('names the month in Chinese order, year first', () => {
     </AppProviders>,
   );
   // The calendar draws its months once it knows its size.
-  for (const view of screen.UNSAFE_root.findAll(
-    (node) => typeof node.props.onLayout === 'function',
-  )) {
+  const measured = screen.UNSAFE_root.findAll(
+    (node: { props: { onLayout?: unknown } }) => typeof node.props.onLayout === 'function',
+  );
+  for (const view of measured) {
     act(() => fireEvent(view, 'layout', { nativeEvent: { layout: { width: 360, height: 480 } } }));
   }
   expect(screen.getAllByText('2027年1月').length).toBeGreaterThan(0);
