@@ -106,7 +106,8 @@ test('the update check offers the served version and hands over the package', as
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '立即更新' }).click();
   expect((await download).suggestedFilename()).toBe('pianji-latest.apk');
-  await expect(app.message('已打开系统安装页面，请按提示完成更新')).toBeVisible();
+  // A browser has no installer: it says what it did with the package.
+  await expect(app.message('浏览器已开始下载安装包，请在下载内容中查看')).toBeVisible();
   await expect(page.getByText('正在下载更新')).toHaveCount(0);
 });
 
@@ -173,3 +174,32 @@ test('an API key is created, revealed, copied, used by the skill and disabled', 
   expect(refused.code).toBe(1);
   expect(refused.out).toContain('API Key 无效或已禁用');
 });
+
+for (const [outcome, failure, shown] of [
+  ['closing the share sheet is no failure', 'AbortError', false],
+  ['a sheet the browser refuses to open is', 'NotAllowedError', true],
+] as const) {
+  test(`sharing the skill: ${outcome}`, async ({ app, page }) => {
+    await page.addInitScript((name) => {
+      const shared = window as unknown as { shareSettled?: boolean };
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: () =>
+          new Promise((_resolve, reject) => {
+            reject(new DOMException('share sheet', name));
+            setTimeout(() => (shared.shareSettled = true));
+          }),
+      });
+    }, failure);
+    await app.signIn();
+    await app.openTab('我的');
+    await page.getByText('AI Skill 与 API Key').click();
+    await page.getByTestId('skill-share').click();
+    await page.waitForFunction(() => (window as { shareSettled?: boolean }).shareSettled);
+    // Two frames: whatever the failure would show has been drawn by then.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(app.message('Skill 文件准备失败，请重试')).toHaveCount(shown ? 1 : 0);
+  });
+}

@@ -78,6 +78,11 @@ test('pages and filters point and push records', async ({ app, service, request 
   // The sheet starts from the filter applied: the type field (the second one) keeps its choice.
   await expect(sheet.locator('input').nth(1)).toHaveValue('新文章推送');
   await sheet.getByText('开始日期').click();
+  // The month heading in Chinese order: year first.
+  const today = new Date();
+  await expect(
+    page.getByText(`${today.getFullYear()}年${today.getMonth() + 1}月`, { exact: true }).first(),
+  ).toBeVisible();
   await page.getByLabel('上一个').click();
   await page.getByText('1', { exact: true }).click();
   await page.getByRole('button', { name: '保存' }).click();

@@ -21,6 +21,14 @@ export interface ApkInstallerModule {
    * cut afterwards keeps the new text and one before it the old. Rejects on any failure.
    */
   writeTextDurably(path: string, text: string): Promise<void>;
+
+  /**
+   * Opens the system share sheet with the file at the absolute filesystem `path`, which must be a
+   * non-empty file in the app's cache folder, of type `mimeType`, with `text` going along with it
+   * (not as the sheet's title). Settles once the sheet is open; what the user does there is not
+   * reported.
+   */
+  shareFile(path: string, mimeType: string, text: string): Promise<void>;
 }
 
 /** The native module, or null where it is not built in (the web, Expo Go). */

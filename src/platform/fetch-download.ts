@@ -1,3 +1,4 @@
+import { movableDeadline } from './deadline';
 import { DownloadError, type DownloadOptions } from './types';
 
 /**
@@ -8,19 +9,10 @@ export async function fetchWithProgress(
   url: string,
   options: DownloadOptions,
 ): Promise<Uint8Array> {
-  const controller = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (ms: number) => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, ms);
-  };
-  arm(options.connectTimeoutMs);
+  const deadline = movableDeadline();
+  deadline.arm(options.connectTimeoutMs);
   try {
-    const response = await fetch(url, { signal: controller.signal });
+    const response = await fetch(url, { signal: deadline.signal });
     if (!response.ok) throw new DownloadError('status', `HTTP ${response.status}`);
     const total = Number(response.headers.get('content-length') ?? '0') || 0;
     const chunks: Uint8Array[] = [];
@@ -28,7 +20,7 @@ export async function fetchWithProgress(
     const reader = response.body?.getReader();
     if (reader) {
       for (;;) {
-        arm(options.receiveTimeoutMs);
+        deadline.arm(options.receiveTimeoutMs);
         const { done, value } = await reader.read();
         if (done) break;
         chunks.push(value);
@@ -45,9 +37,9 @@ export async function fetchWithProgress(
     return body;
   } catch (error) {
     if (error instanceof DownloadError) throw error;
-    if (timedOut) throw new DownloadError('timeout', 'download timed out');
+    if (deadline.expired) throw new DownloadError('timeout', 'download timed out');
     throw new DownloadError('network', error instanceof Error ? error.message : String(error));
   } finally {
-    if (timer) clearTimeout(timer);
+    deadline.clear();
   }
 }

@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import apkInstaller from '../../modules/apk-installer';
+import { movableDeadline } from './deadline';
 import { absoluteFilePath } from './file-path';
 import {
   DownloadError,
@@ -30,35 +31,27 @@ export function downloadFailureKind(message: string): DownloadFailureKind {
 
 async function download(url: string, path: string, options: DownloadOptions): Promise<void> {
   const target = new File(path);
-  const controller = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (ms: number) => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, ms);
-  };
-  arm(options.connectTimeoutMs);
+  const deadline = movableDeadline();
+  deadline.arm(options.connectTimeoutMs);
   const task = File.createDownloadTask(url, target, {
-    signal: controller.signal,
+    signal: deadline.signal,
     onProgress: ({ bytesWritten, totalBytes }) => {
-      arm(options.receiveTimeoutMs);
+      deadline.arm(options.receiveTimeoutMs);
       options.onProgress?.(bytesWritten, totalBytes);
     },
   });
   try {
     const file = await task.downloadAsync();
-    if (!file) throw new DownloadError(timedOut ? 'timeout' : 'network', 'download cancelled');
+    if (!file)
+      throw new DownloadError(deadline.expired ? 'timeout' : 'network', 'download cancelled');
   } catch (error) {
     if (target.exists) target.delete();
     if (error instanceof DownloadError) throw error;
-    if (timedOut) throw new DownloadError('timeout', 'download timed out');
+    if (deadline.expired) throw new DownloadError('timeout', 'download timed out');
     const message = error instanceof Error ? error.message : String(error);
     throw new DownloadError(downloadFailureKind(message), message);
   } finally {
-    if (timer) clearTimeout(timer);
+    deadline.clear();
   }
 }
 

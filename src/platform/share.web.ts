@@ -10,7 +10,12 @@ export function createShareSheet(): ShareSheet {
       const name = path.slice(path.lastIndexOf('/') + 1);
       const file = new File([bytes as BlobPart], name, { type: mimeType });
       if (navigator.canShare?.({ files: [file] })) {
-        await navigator.share({ files: [file], text });
+        try {
+          await navigator.share({ files: [file], text });
+        } catch (error) {
+          // The user closed the sheet: a choice, not a failure.
+          if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+        }
         return;
       }
       saveInBrowser(file);

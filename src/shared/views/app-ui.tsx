@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Chip, Switch, Text } from 'react-native-paper';
+import { Chip, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 
@@ -7,6 +7,7 @@ import { AppIconButton } from './icon-button';
 import { type IconName, MaterialCommunityIcons } from './icons';
 import { AppButton } from './button';
 import { ControlDrawing } from './control-drawing';
+import { SwitchDrawing } from './switch-drawing';
 
 export interface AppSectionHeaderProps {
   title: string;
@@ -15,6 +16,8 @@ export interface AppSectionHeaderProps {
   onAction?: () => void;
   /** Key of the action button. */
   actionTestID?: string;
+  actionIcon?: IconName;
+  actionDisabled?: boolean;
 }
 
 /** A section title with a primary accent bar and an optional text action. */
@@ -24,6 +27,8 @@ export function AppSectionHeader({
   actionLabel,
   onAction,
   actionTestID,
+  actionIcon,
+  actionDisabled,
 }: AppSectionHeaderProps) {
   const theme = useAppTheme();
   return (
@@ -43,7 +48,13 @@ export function AppSectionHeader({
         ) : null}
       </View>
       {actionLabel ? (
-        <AppButton mode="text" onPress={onAction} testID={actionTestID}>
+        <AppButton
+          mode="text"
+          icon={actionIcon}
+          disabled={actionDisabled}
+          onPress={onAction}
+          testID={actionTestID}
+        >
           {actionLabel}
         </AppButton>
       ) : null}
@@ -294,8 +305,8 @@ export interface SwitchRowProps {
 }
 
 /**
- * A label and a switch on one row of at least 48 high; the whole row is the switch (Paper's is
- * 40 × 20 on the web), named by its label.
+ * A label and a switch on one row of at least 48 high; the whole row is the switch, named by its
+ * label.
  */
 export function SwitchRow({ label, value, onValueChange, disabled, testID }: SwitchRowProps) {
   return (
@@ -313,7 +324,7 @@ export function SwitchRow({ label, value, onValueChange, disabled, testID }: Swi
         <Text variant="bodyLarge" style={styles.switchLabel}>
           {label}
         </Text>
-        <Switch value={value} disabled={disabled} focusable={false} />
+        <SwitchDrawing value={value} disabled={disabled} />
       </ControlDrawing>
     </Pressable>
   );

@@ -1,6 +1,8 @@
 import { type GestureResponderEvent, Pressable, StyleSheet } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
+import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+
 import { MIN_TOUCH_TARGET } from './icon-button';
 import { ControlDrawing } from './control-drawing';
 
@@ -18,6 +20,18 @@ export type AppButtonProps = ButtonProps;
  */
 export function AppButton(props: AppButtonProps) {
   const { mode = 'text', contentStyle, style } = props;
+  const { colors } = useAppTheme();
+  if (mode === 'outlined') {
+    // The theme's outlined button, which Paper's theme has no slot for; the caller's styles win.
+    return (
+      <Button
+        {...props}
+        style={[styles.outlined, { borderColor: colors.outlineVariant }, style]}
+        contentStyle={[styles.outlinedContent, contentStyle]}
+        labelStyle={[styles.outlinedLabel, props.labelStyle]}
+      />
+    );
+  }
   if (mode === 'text') {
     return (
       <Button
@@ -27,7 +41,7 @@ export function AppButton(props: AppButtonProps) {
       />
     );
   }
-  if (contentStyle !== undefined || mode === 'outlined') return <Button {...props} />;
+  if (contentStyle !== undefined) return <Button {...props} />;
   return <FramedButton {...props} />;
 }
 
@@ -75,4 +89,7 @@ const styles = StyleSheet.create({
     marginVertical: -(MIN_TOUCH_TARGET - FILLED_HEIGHT) / 2,
   },
   pressed: { opacity: 0.72 },
+  outlined: { borderRadius: appShapes.buttonRadius },
+  outlinedContent: { minHeight: appShapes.outlinedButtonMinHeight },
+  outlinedLabel: { fontSize: 15, fontWeight: '800' },
 });

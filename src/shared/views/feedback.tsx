@@ -27,6 +27,8 @@ export interface DangerOptions {
   title: string;
   message: string;
   confirmText?: string;
+  /** The confirm button in the error colour, for an action that cannot be undone. */
+  destructive?: boolean;
 }
 
 /** Renders a dialog; `close` settles the promise returned by `showDialog`. */
@@ -119,7 +121,7 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
   }, []);
 
   const confirmDanger = useCallback(
-    ({ title, message, confirmText = '确认' }: DangerOptions) =>
+    ({ title, message, confirmText = '确认', destructive = false }: DangerOptions) =>
       showDialog<boolean>((close) => (
         <Dialog visible onDismiss={() => close(false)} style={styles.dialog}>
           <Dialog.Title>{title}</Dialog.Title>
@@ -128,9 +130,9 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
           </Dialog.Content>
           <Dialog.Actions>
             <AppButton onPress={() => close(false)}>取消</AppButton>
-            <AppButton mode="contained" onPress={() => close(true)}>
+            <ConfirmButton destructive={destructive} onPress={() => close(true)}>
               {confirmText}
-            </AppButton>
+            </ConfirmButton>
           </Dialog.Actions>
         </Dialog>
       )).then((result) => result === true),
@@ -255,6 +257,28 @@ export function useFeedback(): Feedback {
   const feedback = useContext(FeedbackContext);
   if (!feedback) throw new Error('useFeedback outside FeedbackHost');
   return feedback;
+}
+
+function ConfirmButton({
+  destructive,
+  onPress,
+  children,
+}: {
+  destructive: boolean;
+  onPress: () => void;
+  children: string;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <AppButton
+      mode="contained"
+      onPress={onPress}
+      buttonColor={destructive ? colors.error : undefined}
+      textColor={destructive ? colors.onError : undefined}
+    >
+      {children}
+    </AppButton>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -293,6 +293,25 @@ describe('text fields and buttons', () => {
       expect(StyleSheet.flatten(surface.props.style).borderRadius).toBe(16);
     },
   );
+
+  it('an outlined button is at least 52 high, with its text at 15 and weight 800', () => {
+    inApp(
+      <AppButton mode="outlined" icon="email-sync-outline">
+        重新发送验证邮件
+      </AppButton>,
+    );
+    const label = screen.getByText('重新发送验证邮件');
+    // The nearest box around the label that sets a height: the button's content row.
+    let content: typeof label | null = label;
+    while (content && StyleSheet.flatten(content.props.style)?.minHeight === undefined) {
+      content = content.parent;
+    }
+    expect(StyleSheet.flatten(content?.props.style).minHeight).toBeGreaterThanOrEqual(52);
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({
+      fontSize: 15,
+      fontWeight: '800',
+    });
+  });
 });
 
 describe('AppIconButton', () => {

@@ -1,5 +1,11 @@
 /** @jest-environment node */
-import { create } from 'axios';
+import {
+  AxiosError,
+  type AxiosResponse,
+  CanceledError,
+  create,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
@@ -53,7 +59,12 @@ function service(host = origin) {
     channel: platform.apkChannel,
     files: platform.files,
     updateHost: host,
-    timeouts: { versionMs: 150, downloadConnectMs: 150, downloadReceiveMs: 150 },
+    timeouts: {
+      versionConnectMs: 150,
+      versionReceiveMs: 150,
+      downloadConnectMs: 150,
+      downloadReceiveMs: 150,
+    },
   });
 }
 
@@ -111,6 +122,109 @@ describe('AppUpdateService.latestVersion', () => {
     await expect(service('http://127.0.0.1:9').latestVersion()).rejects.toEqual(
       new AppUpdateException('暂时无法检查更新，请稍后重试'),
     );
+  });
+});
+
+describe('the deadlines of the version request', () => {
+  /** One step of the update host's answer, or of the clock. */
+  type Step =
+    | { wait: number }
+    | 'piece'
+    | { answer: string }
+    | { fail: (config: InternalAxiosRequestConfig) => Error };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Runs the request against a transport that plays `steps`, on the default deadlines. */
+  async function check(steps: Step[]): Promise<string> {
+    let config: InternalAxiosRequestConfig | undefined;
+    let settle: ((response: AxiosResponse) => void) | undefined;
+    let fail: ((error: Error) => void) | undefined;
+    const http = create({
+      adapter: (request) =>
+        new Promise((resolve, reject) => {
+          config = request;
+          settle = resolve;
+          fail = reject;
+          request.signal?.addEventListener?.('abort', () =>
+            reject(new CanceledError(undefined, undefined, request)),
+          );
+        }),
+    });
+    const outcome = new AppUpdateService({
+      http,
+      packageInfo: platform.packageInfo,
+      channel: platform.apkChannel,
+      files: platform.files,
+      updateHost: 'https://updates.test',
+    })
+      .latestVersion()
+      .catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(0);
+    for (const step of steps) {
+      if (step === 'piece')
+        config?.onDownloadProgress?.({ loaded: 1, bytes: 1, lengthComputable: false });
+      else if ('wait' in step) await jest.advanceTimersByTimeAsync(step.wait);
+      else if ('answer' in step) {
+        settle?.({
+          data: step.answer,
+          status: 200,
+          statusText: 'OK',
+          headers: {},
+          config: config!,
+        });
+      } else fail?.(step.fail(config!));
+    }
+    await jest.advanceTimersByTimeAsync(0);
+    return outcome;
+  }
+
+  const TIMEOUT = '检查更新超时，请检查网络后重试';
+  const FAILED = '暂时无法检查更新，请稍后重试';
+
+  it.each<[string, Step[], string]>([
+    [
+      'an answer just inside the connect time-out',
+      [{ wait: 11_999 }, { answer: '1.4.0' }],
+      '1.4.0',
+    ],
+    ['no first byte for 12 s', [{ wait: 12_000 }, { answer: '1.4.0' }], TIMEOUT],
+    [
+      'a slow but steady answer over 40 s',
+      [
+        { wait: 11_000 },
+        'piece',
+        { wait: 11_000 },
+        'piece',
+        { wait: 11_000 },
+        'piece',
+        { wait: 11_000 },
+        { answer: '1.4.0' },
+      ],
+      '1.4.0',
+    ],
+    [
+      'a silence of 12 s after the first byte',
+      [{ wait: 1_000 }, 'piece', { wait: 12_000 }],
+      TIMEOUT,
+    ],
+    [
+      "the platform's own time-out",
+      [{ fail: (c) => new AxiosError('timeout', AxiosError.ETIMEDOUT, c) }],
+      TIMEOUT,
+    ],
+    [
+      'a request aborted under way',
+      [
+        { wait: 500 },
+        { fail: (c) => new AxiosError('Request aborted', AxiosError.ECONNABORTED, c) },
+      ],
+      FAILED,
+    ],
+    ['a cancelled request', [{ fail: (c) => new CanceledError(undefined, undefined, c) }], FAILED],
+  ])('%s', async (_case, steps, expected) => {
+    expect(await check(steps)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
-import { type AxiosInstance, create, isAxiosError } from 'axios';
+import { AxiosError, type AxiosInstance, create, isAxiosError } from 'axios';
 
 import { provider } from '@/core/container';
+import { movableDeadline } from '@/platform/deadline';
 import { absoluteFilePath } from '@/platform/file-path';
 import {
   DownloadError,
@@ -38,8 +39,10 @@ export const ApkInstallResult = {
 export type ApkInstallResult = (typeof ApkInstallResult)[keyof typeof ApkInstallResult];
 
 export interface UpdateTimeouts {
-  /** The whole version request. */
-  versionMs: number;
+  /** Until the version file's first byte. */
+  versionConnectMs: number;
+  /** Longest silence while the version file comes in. */
+  versionReceiveMs: number;
   /** Until the package's first byte. */
   downloadConnectMs: number;
   /** Longest silence while the package streams in. */
@@ -47,7 +50,8 @@ export interface UpdateTimeouts {
 }
 
 export const DEFAULT_UPDATE_TIMEOUTS: UpdateTimeouts = {
-  versionMs: 12_000,
+  versionConnectMs: 12_000,
+  versionReceiveMs: 12_000,
   downloadConnectMs: 12_000,
   downloadReceiveMs: 180_000,
 };
@@ -89,21 +93,31 @@ export class AppUpdateService {
   }
 
   async latestVersion(): Promise<string> {
+    const { versionConnectMs, versionReceiveMs } = this.timeouts;
+    // Two deadlines instead of the client's one for the whole request: a slow but steady
+    // answer is no time-out, a silent one is.
+    const deadline = movableDeadline();
+    deadline.arm(versionConnectMs);
     let body: unknown;
     try {
       const response = await this.options.http.get<unknown>(
         `${this.options.updateHost}${VERSION_PATH}`,
         {
           responseType: 'text',
-          timeout: this.timeouts.versionMs,
+          signal: deadline.signal,
+          onDownloadProgress: () => deadline.arm(versionReceiveMs),
           transitional: { clarifyTimeoutError: true },
         },
       );
       body = response.data;
     } catch (error) {
-      const timedOut =
-        isAxiosError(error) && (error.code === 'ETIMEDOUT' || error.code === 'ECONNABORTED');
-      throw new AppUpdateException(timedOut ? MESSAGE_CHECK_TIMEOUT : MESSAGE_CHECK_FAILED);
+      // Only a deadline counts as a time-out; an aborted request ("ECONNABORTED") is a failure.
+      const timedOutByPlatform = isAxiosError(error) && error.code === AxiosError.ETIMEDOUT;
+      throw new AppUpdateException(
+        deadline.expired || timedOutByPlatform ? MESSAGE_CHECK_TIMEOUT : MESSAGE_CHECK_FAILED,
+      );
+    } finally {
+      deadline.clear();
     }
     const version = normalizeAppVersion(typeof body === 'string' ? body : '');
     if (version === '') throw new AppUpdateException(MESSAGE_NO_VERSION);

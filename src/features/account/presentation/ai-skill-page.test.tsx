@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { override } from '@/core/container';
+import { AppTheme } from '@/core/theme/app-theme';
 import { ApiException } from '@/core/network/api-exception';
 import { flush } from '@/test/deferred';
 import { renderWithApp } from '@/test/render';
@@ -289,6 +292,14 @@ describe('the key section', () => {
     await settle();
     expect(screen.getByText('禁用 API Key？')).toBeOnTheScreen();
     expect(screen.getByText('禁用“key a”后，已安装的 Skill 将无法继续访问。')).toBeOnTheScreen();
+    // Disabling cannot be undone: the confirmation is drawn in the error colour.
+    const confirm = within(screen.getByRole('button', { name: '确认禁用' })).getByTestId(
+      'button-container',
+      { includeHiddenElements: true },
+    );
+    expect(StyleSheet.flatten(confirm.props.style).backgroundColor).toBe(
+      AppTheme.light.colors.error,
+    );
     press('确认禁用');
     await settle();
     expect(repo.disableApiKey.calls[0].args).toEqual(['a']);

@@ -14,6 +14,7 @@ import { accountControllerProvider, type AccountState, hasActiveKey } from './ac
 import { AccountCard, TooltipIconButton, useCopy } from './account-ui';
 import { useOwnedDialogs } from './owned-dialogs';
 import { AppButton } from '@/shared/views/button';
+import { AppSectionHeader } from '@/shared/views/app-ui';
 
 const NAME_MAX_LENGTH = 64;
 const MASK = '•'.repeat(16);
@@ -44,20 +45,14 @@ export function ApiKeySection({ state }: { state: AccountState }) {
 
   return (
     <View style={styles.section} testID="api-key-section">
-      <View style={styles.header}>
-        <Text variant="titleLarge" style={styles.headerTitle} accessibilityRole="header">
-          API Key
-        </Text>
-        <AppButton
-          mode="text"
-          icon="plus"
-          testID="api-key-create"
-          disabled={hasActiveKey(state) || state.actioning}
-          onPress={() => void create()}
-        >
-          创建
-        </AppButton>
-      </View>
+      <AppSectionHeader
+        title="API Key"
+        actionLabel="创建"
+        actionIcon="plus"
+        actionTestID="api-key-create"
+        actionDisabled={hasActiveKey(state) || state.actioning}
+        onAction={() => void create()}
+      />
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceMuted }}>
         每个账号同时只能存在一个有效 API Key，请妥善保管。
       </Text>
@@ -94,6 +89,7 @@ function ApiKeyCard({ item, state }: { item: ApiKeyItem; state: AccountState }) 
       title: '禁用 API Key？',
       message: `禁用“${item.name}”后，已安装的 Skill 将无法继续访问。`,
       confirmText: '确认禁用',
+      destructive: true,
     });
     if (!confirmed || !isMounted()) return;
     const done = await controller.disable(item.id);
@@ -234,8 +230,6 @@ function ApiKeyCreatedDialog({
 
 const styles = StyleSheet.create({
   section: { gap: 10 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerTitle: { flex: 1 },
   empty: { alignItems: 'center', paddingVertical: 24, gap: 8 },
   cards: { gap: 8 },
   card: { padding: 16, gap: 8 },

@@ -15,6 +15,7 @@ import {
   appUpdateServiceProvider,
   normalizeAppVersion,
 } from '../data/app-update-service';
+import { INSTALLER_OPENED_MESSAGE } from './install-message';
 import { useOwnedDialogs } from './owned-dialogs';
 import { AppButton } from '@/shared/views/button';
 
@@ -42,7 +43,6 @@ class DownloadProgress extends StateHolder<DownloadProgressState> {
 const MESSAGE_CHECK_FAILED = '暂时无法检查更新，请稍后重试';
 const MESSAGE_UPDATE_FAILED = '更新失败，请稍后重试';
 const MESSAGE_PERMISSION = '请在系统设置中允许安装，返回后将自动继续安装';
-const MESSAGE_INSTALLER = '已打开系统安装页面，请按提示完成更新';
 
 /**
  * The update check of the account centre and the download that may follow it. The state lives as
@@ -81,7 +81,9 @@ export function useAppUpdate(): { checking: boolean; checkForUpdate: () => Promi
         const result = await service.installApk(path, version);
         if (!isMounted()) return;
         showMessage(
-          result === ApkInstallResult.permissionRequired ? MESSAGE_PERMISSION : MESSAGE_INSTALLER,
+          result === ApkInstallResult.permissionRequired
+            ? MESSAGE_PERMISSION
+            : INSTALLER_OPENED_MESSAGE,
         );
       } catch (error) {
         if (!isMounted()) return;

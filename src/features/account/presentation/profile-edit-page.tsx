@@ -19,6 +19,7 @@ import {
 import { useFeedback } from '@/shared/views/feedback';
 import { AppTitleBar, useClosePage } from '@/shared/views/app-title-bar';
 import { AppButton } from '@/shared/views/button';
+import { AppTextField, decorativeFieldIcon } from '@/shared/views/text-field';
 
 interface ProfileErrors {
   username?: string;
@@ -70,7 +71,15 @@ export function ProfileEditPage() {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >
-        <FormTextField label="邮箱" value={email} editable={false} />
+        {/* Read-only: the muted fill and text and the lock tell it from the fields to edit. */}
+        <AppTextField
+          label="邮箱"
+          value={email}
+          editable={false}
+          textColor={theme.colors.onSurfaceMuted}
+          style={{ backgroundColor: theme.colors.surfaceContainerLow }}
+          right={<AppTextField.Icon icon="lock-outline" {...decorativeFieldIcon} />}
+        />
         <FormTextField
           testID="profile-username"
           label="用户名"

@@ -148,8 +148,7 @@ export function AuthPage() {
           testID="login-resend-verification"
           disabled={loading}
           onPress={() => void resendVerification()}
-          style={styles.submit}
-          contentStyle={styles.submitContent}
+          style={styles.resend}
         >
           {loading ? '发送中' : '重新发送验证邮件'}
         </AppButton>
@@ -312,4 +311,5 @@ const styles = StyleSheet.create({
   form: { padding: 20, gap: 12 },
   submit: { borderRadius: appShapes.buttonRadius, marginTop: 4 },
   submitContent: { minHeight: 48 },
+  resend: { marginTop: 4 },
 });

@@ -34,6 +34,8 @@ import java.util.concurrent.Executors
  *
  * "writeTextDurably": replaces a small text file so that a power cut leaves the old or the new
  * text (see [writeTextDurably]).
+ *
+ * "shareFile": one file of the cache folder to the system share sheet, with a text (see [startShare]).
  */
 class ApkInstallerModule : Module() {
   private val context: Context
@@ -67,6 +69,15 @@ class ApkInstallerModule : Module() {
 
     AsyncFunction("writeTextDurably") { path: String, text: String ->
       writeTextDurably(durableFiles, File(path), text)
+    }
+
+    AsyncFunction("shareFile") { path: String, mimeType: String, text: String ->
+      val plan = try {
+        ShareDecisions.plan(path, mimeType, text, context.cacheDir)
+      } catch (error: Refusal) {
+        throw CodedException(error.code, error.message, null)
+      }
+      startShare(context, appContext.currentActivity, context.packageName + PROVIDER_AUTHORITY_SUFFIX, plan)
     }
 
     // On creation too: granting the permission can restart the app (Android 11), and the new

@@ -121,12 +121,7 @@ object InstallDecisions {
    * are resolved first, so neither leads out of it.
    */
   fun privatePackageFile(path: String, cacheDir: File): File {
-    val requested = File(path)
-    val cache = cacheDir.canonicalFile
-    val apk = requested.canonicalFile
-    if (!requested.isAbsolute || !apk.path.startsWith(cache.path + File.separator)) {
-      throw Refusal("ERR_APK_PATH", "安装包不在应用的私有目录中")
-    }
+    val apk = fileInCache(path, cacheDir) ?: throw Refusal("ERR_APK_PATH", "安装包不在应用的私有目录中")
     if (!apk.isFile || apk.length() == 0L) {
       throw Refusal("ERR_APK_MISSING", "安装包不存在或为空，请重新下载")
     }

@@ -31,6 +31,7 @@ fun main(args: Array<String>) {
     "pending install" to ::pendingInstallTests,
     "durable write on disk" to ::durableWriteOnDiskTests,
     "durable write at a power cut" to ::powerCutTests,
+    "share plan" to ::sharePlanTests,
   )
   for ((name, group) in groups) {
     val before = cases.passed + cases.failed
