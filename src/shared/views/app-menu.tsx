@@ -1,8 +1,8 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { restoreLostFocus } from './focus';
+import { useMenuFocus } from './focus';
 
 export interface AppMenuProps {
   visible: boolean;
@@ -13,6 +13,10 @@ export interface AppMenuProps {
   anchorPosition?: 'top' | 'bottom';
   /** The id of the list of items, for the anchor's `aria-controls`. */
   id?: string;
+  /** As wide as the anchor (a drop-down's field) rather than as its longest item. */
+  fitAnchorWidth?: boolean;
+  /** The item that takes the keyboard's focus when the menu opens. */
+  initialIndex?: number;
   children: ReactNode;
 }
 
@@ -29,17 +33,15 @@ export function AppMenu({
   anchor,
   anchorPosition,
   id,
+  fitAnchorWidth = false,
+  initialIndex,
   children,
 }: AppMenuProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const box = useRef<View>(null);
-  const wasVisible = useRef(visible);
-
-  useLayoutEffect(() => {
-    // The focused item went away with the menu: give the focus back to the anchor.
-    if (wasVisible.current && !visible) restoreLostFocus(box.current);
-    wasVisible.current = visible;
-  }, [visible]);
+  const ownId = useId();
+  const menuId = id ?? ownId;
+  useMenuFocus({ visible, menuId, anchorBox: box, onDismiss, initialIndex });
 
   return (
     <View
@@ -60,9 +62,10 @@ export function AppMenu({
             overlayAccessibilityLabel="关闭"
             anchor={<View style={size} />}
             anchorPosition={anchorPosition}
+            contentStyle={fitAnchorWidth ? { width: size.width } : undefined}
           >
             {/* Paper's items are menu items; their list is the menu. */}
-            <View nativeID={id} accessibilityRole="menu">
+            <View nativeID={menuId} accessibilityRole="menu">
               {children}
             </View>
           </Menu>
