@@ -1,5 +1,13 @@
-import { type ReactNode, useId, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Dimensions,
+  Keyboard,
+  Platform,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { useMenuFocus } from './focus';
@@ -13,8 +21,11 @@ export interface AppMenuProps {
   anchorPosition?: 'top' | 'bottom';
   /** The id of the list of items, for the anchor's `aria-controls`. */
   id?: string;
-  /** As wide as the anchor (a drop-down's field) rather than as its longest item. */
-  fitAnchorWidth?: boolean;
+  /**
+   * A drop-down's menu: as wide as its field, and below it, scrolling when the room below is
+   * short, rather than over the field and whatever lies above it (a sheet's title).
+   */
+  dropdown?: boolean;
   /** The item that takes the keyboard's focus when the menu opens. */
   initialIndex?: number;
   children: ReactNode;
@@ -33,7 +44,7 @@ export function AppMenu({
   anchor,
   anchorPosition,
   id,
-  fitAnchorWidth = false,
+  dropdown = false,
   initialIndex,
   children,
 }: AppMenuProps) {
@@ -42,6 +53,13 @@ export function AppMenu({
   const ownId = useId();
   const menuId = id ?? ownId;
   useMenuFocus({ visible, menuId, anchorBox: box, onDismiss, initialIndex });
+  const room = useRoomBelow(box, visible && dropdown);
+  const list = (
+    // Paper's items are menu items; their list is the menu.
+    <View nativeID={menuId} accessibilityRole="menu">
+      {children}
+    </View>
+  );
 
   return (
     <View
@@ -57,17 +75,20 @@ export function AppMenu({
       {visible ? (
         <View style={styles.standIn} pointerEvents="none">
           <Menu
+            // Paper places a menu once, as it appears: measured, the drop-down starts over capped.
+            key={room === undefined ? 'unmeasured' : 'measured'}
             visible
             onDismiss={onDismiss}
             overlayAccessibilityLabel="关闭"
             anchor={<View style={size} />}
-            anchorPosition={anchorPosition}
-            contentStyle={fitAnchorWidth ? { width: size.width } : undefined}
+            anchorPosition={dropdown ? 'bottom' : anchorPosition}
+            contentStyle={dropdown ? { width: size.width } : undefined}
           >
-            {/* Paper's items are menu items; their list is the menu. */}
-            <View nativeID={menuId} accessibilityRole="menu">
-              {children}
-            </View>
+            {room !== undefined && room >= MIN_ROOM ? (
+              <ScrollView style={{ maxHeight: room - MENU_PADDING }}>{list}</ScrollView>
+            ) : (
+              list
+            )}
           </Menu>
         </View>
       ) : null}
@@ -76,6 +97,37 @@ export function AppMenu({
 }
 
 AppMenu.Item = Menu.Item;
+
+/** Paper keeps a menu this far from the window's edges. */
+const SCREEN_INDENT = 8;
+/** Paper's padding above and below the items. */
+const MENU_PADDING = 16;
+/** Below this (two items) a drop-down opens upward instead, the way Paper places it. */
+const MIN_ROOM = 2 * 48 + MENU_PADDING;
+
+/**
+ * The height between the bottom of the anchor and the bottom of the window (above the keyboard),
+ * measured each time the menu opens; undefined while closed or not measured yet.
+ */
+function useRoomBelow(box: React.RefObject<View | null>, active: boolean): number | undefined {
+  const [room, setRoom] = useState<number>();
+  useLayoutEffect(() => {
+    if (!active) return;
+    let current = true;
+    box.current?.measureInWindow((_x, y, _width, height) => {
+      if (!current) return;
+      const keyboard = Keyboard.metrics()?.height ?? 0;
+      // Paper places a menu on Android as if the window began below the status bar.
+      const statusBar = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0;
+      setRoom(Dimensions.get('window').height - keyboard - statusBar - y - height - SCREEN_INDENT);
+    });
+    return () => {
+      current = false;
+      setRoom(undefined);
+    };
+  }, [box, active]);
+  return room;
+}
 
 const styles = StyleSheet.create({
   standIn: { position: 'absolute', top: 0, left: 0 },

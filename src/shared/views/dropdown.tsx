@@ -44,21 +44,19 @@ export function AppDropdown<T>({
     <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
       id={menuId}
-      fitAnchorWidth
+      dropdown
       initialIndex={Math.max(0, selectedIndex)}
       anchor={
         <Pressable
-          onPress={() => {
-            if (!disabled) setOpen(true);
-          }}
+          onPress={() => setOpen(true)}
+          // The pressable's own flag: in a browser it overrides an `aria-disabled` given beside it.
+          disabled={disabled === true}
           testID={testID}
           accessibilityRole="combobox"
           accessibilityLabel={label}
           accessibilityValue={{ text: shown }}
           aria-expanded={open}
-          aria-disabled={disabled === true}
           // The list exists only while open; React Native's types do not know this web attribute.
           {...({ 'aria-controls': open ? menuId : undefined } as object)}
         >

@@ -31,9 +31,45 @@ function onKeyUp(event: KeyboardEvent) {
   event.stopPropagation();
 }
 
+/**
+ * The control that last lost the focus to nothing. A button disabled while its action runs drops
+ * the focus; a dialog that the action then opens still belongs to that button.
+ */
+let lastDropped: HTMLElement | null = null;
+
 if (typeof window !== 'undefined') {
   window.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('keyup', onKeyUp, true);
+  document.addEventListener('focusin', () => (lastDropped = null), true);
+  document.addEventListener(
+    'focusout',
+    (event) => {
+      if (event.relatedTarget === null) lastDropped = event.target as HTMLElement;
+    },
+    true,
+  );
+}
+
+function currentFocus(): HTMLElement | null {
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body) return active;
+  return lastDropped?.isConnected ? lastDropped : null;
+}
+
+/**
+ * Focuses `el`, or, while it is disabled, as soon as it is enabled again, unless the focus has
+ * gone somewhere in the meantime.
+ */
+function giveFocusBack(el: HTMLElement): void {
+  el.focus();
+  if (document.activeElement === el) return;
+  const observer = new MutationObserver(() => {
+    const active = document.activeElement;
+    if (!el.isConnected || (active && active !== document.body)) return observer.disconnect();
+    el.focus();
+    if (document.activeElement === el) observer.disconnect();
+  });
+  observer.observe(el, { attributes: true });
 }
 
 function pushLayer(layer: KeyLayer): () => void {
@@ -70,7 +106,7 @@ export function dialogFrameProps(title: string): ViewProps {
 
 export function useDialogFocus(frame: RefObject<View | null>, onEscape?: () => void): void {
   // Read while drawing the first time: by the first effect a field's autofocus has moved it.
-  const [opener] = useState(() => document.activeElement as HTMLElement | null);
+  const [opener] = useState(currentFocus);
   const escape = useRef(onEscape);
   useLayoutEffect(() => {
     escape.current = onEscape;
@@ -120,7 +156,7 @@ export function useDialogFocus(frame: RefObject<View | null>, onEscape?: () => v
     });
     return () => {
       pop();
-      if (opener?.isConnected && lostOrWithin(root)) opener.focus();
+      if (opener?.isConnected && lostOrWithin(root)) giveFocusBack(opener);
     };
   }, [frame, opener]);
 }
@@ -134,17 +170,24 @@ export function useMenuFocus({
 }: MenuFocusOptions): void {
   const dismiss = useRef(onDismiss);
   const initial = useRef(initialIndex);
+  const giveBack = useRef(false);
   useLayoutEffect(() => {
     dismiss.current = onDismiss;
     initial.current = initialIndex;
   });
 
   useLayoutEffect(() => {
-    if (!visible) return;
     const anchor = () => {
       const box = element(anchorBox.current);
       return box ? (tabStops(box)[0] ?? null) : null;
     };
+    if (!visible) {
+      // Not while the closing commit runs: React then puts the focus back on the item, which is
+      // still in the page until the portal lets it go.
+      if (giveBack.current) anchor()?.focus();
+      giveBack.current = false;
+      return;
+    }
     // The menu is drawn through a portal, a moment after it opens, and removed a moment after it
     // closes: the last list seen tells whether the focus was still in it.
     let list: HTMLElement | null = null;
@@ -205,7 +248,7 @@ export function useMenuFocus({
     return () => {
       document.removeEventListener('focusin', onFocusIn);
       pop();
-      if (lostOrWithin(menu())) anchor()?.focus();
+      giveBack.current = lostOrWithin(menu());
     };
   }, [visible, menuId, anchorBox]);
 }
