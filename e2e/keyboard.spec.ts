@@ -225,6 +225,11 @@ test('menus: the keyword row, the records filter in its sheet and the viewer', a
   await page.keyboard.press('Enter');
   await expect(items).toHaveCount(5);
   await expect(items.nth(0)).toBeFocused();
+  // Below its field and as wide, scrolling in the room there, not over the sheet's title.
+  const field = (await kind.boundingBox())!;
+  const list = (await page.getByRole('menu').boundingBox())!;
+  expect(list.y).toBeGreaterThanOrEqual(field.y + field.height - 1);
+  expect(list.width).toBeCloseTo(field.width, 0);
   await page.keyboard.press('End');
   await expect(items.nth(4)).toBeFocused();
   await page.keyboard.press('Escape');

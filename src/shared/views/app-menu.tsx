@@ -116,7 +116,8 @@ function useRoomBelow(box: React.RefObject<View | null>, active: boolean): numbe
     let current = true;
     box.current?.measureInWindow((_x, y, _width, height) => {
       if (!current) return;
-      const keyboard = Keyboard.metrics()?.height ?? 0;
+      // React Native for the web has no keyboard metrics.
+      const keyboard = Keyboard.metrics?.()?.height ?? 0;
       // Paper places a menu on Android as if the window began below the status bar.
       const statusBar = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0;
       setRoom(Dimensions.get('window').height - keyboard - statusBar - y - height - SCREEN_INDENT);
