@@ -1,4 +1,4 @@
-import { type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import {
   Dimensions,
   Keyboard,
@@ -109,7 +109,7 @@ const MIN_ROOM = 2 * 48 + MENU_PADDING;
  * The height between the bottom of the anchor and the bottom of the window (above the keyboard),
  * measured each time the menu opens; undefined while closed or not measured yet.
  */
-function useRoomBelow(box: React.RefObject<View | null>, active: boolean): number | undefined {
+function useRoomBelow(box: RefObject<View | null>, active: boolean): number | undefined {
   const [room, setRoom] = useState<number>();
   useLayoutEffect(() => {
     if (!active) return;
@@ -120,7 +120,9 @@ function useRoomBelow(box: React.RefObject<View | null>, active: boolean): numbe
       const keyboard = Keyboard.metrics?.()?.height ?? 0;
       // Paper places a menu on Android as if the window began below the status bar.
       const statusBar = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0;
-      setRoom(Dimensions.get('window').height - keyboard - statusBar - y - height - SCREEN_INDENT);
+      const bottom = Dimensions.get('window').height - keyboard - statusBar - SCREEN_INDENT;
+      // Whole pixels, a little short: a menu a fraction too tall would be sent upward after all.
+      setRoom(Math.floor(bottom - y - height) - 1);
     });
     return () => {
       current = false;
