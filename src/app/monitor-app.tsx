@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { AppContainer } from '@/core/container';
 import { ContainerProvider } from '@/core/container-context';
 import { AppTheme } from '@/core/theme/app-theme';
+import { useFocusRing } from '@/core/theme/focus-ring';
 import { FeedbackHost } from '@/shared/views/feedback';
 import { paperSettings } from '@/shared/views/paper-icon';
 
@@ -21,6 +22,7 @@ interface MonitorAppProps {
 export function MonitorApp({ container, initialLocation }: MonitorAppProps) {
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? AppTheme.dark : AppTheme.light;
+  useFocusRing(theme);
   return (
     <ContainerProvider container={container}>
       <SafeAreaRoot>

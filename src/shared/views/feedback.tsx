@@ -10,10 +10,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type LayoutChangeEvent, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+import { AppDialog } from './app-dialog';
 import { AppButton } from './button';
 
 export interface MessageOptions {
@@ -123,8 +124,7 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
   const confirmDanger = useCallback(
     ({ title, message, confirmText = '确认', destructive = false }: DangerOptions) =>
       showDialog<boolean>((close) => (
-        <Dialog visible onDismiss={() => close(false)} style={styles.dialog}>
-          <Dialog.Title>{title}</Dialog.Title>
+        <AppDialog title={title} onDismiss={() => close(false)}>
           <Dialog.Content>
             <Text variant="bodyMedium">{message}</Text>
           </Dialog.Content>
@@ -134,7 +134,7 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
               {confirmText}
             </ConfirmButton>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       )).then((result) => result === true),
     [showDialog],
   );
@@ -170,7 +170,16 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
     <FeedbackContext.Provider value={feedback}>
       <MessageBarPlacesContext.Provider value={places}>
         <MessageBarShownContext.Provider value={shown}>
-          {children}
+          {/* TalkBack keeps out of the screens while a dialog is open above them. */}
+          <View
+            style={styles.screens}
+            collapsable={false}
+            importantForAccessibility={
+              dialogs.length > 0 && Platform.OS === 'android' ? 'no-hide-descendants' : 'auto'
+            }
+          >
+            {children}
+          </View>
           <Portal>
             {dialogs.map((dialog) => (
               <Portal key={dialog.id}>{dialog.node}</Portal>
@@ -282,7 +291,7 @@ function ConfirmButton({
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: appShapes.dialogRadius },
+  screens: { flex: 1 },
   snackbar: { borderRadius: appShapes.snackbarRadius },
   area: { position: 'absolute', left: 0, right: 0 },
   flushWrapper: { paddingBottom: 0 },

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppProviders, createTestContainer } from '@/test/render';
 import { dragSheetDown, FIELD_LOOK, fieldLooks } from '@/test/views';
 
+import { AppDialog } from './app-dialog';
 import { AppMenu } from './app-menu';
 import { AppPager, ChoiceChip, pageCount, SegmentedButtons, SwitchRow, TabStrip } from './app-ui';
 import { AsyncStateView } from './async-state-view';
@@ -145,6 +146,43 @@ describe('feedback', () => {
     act(() => dialog.props.onDismiss());
     await expect(answer).resolves.toBe(false);
   });
+
+  it.each`
+    dismissal                  | closes
+    ${'given'}                 | ${true}
+    ${'absent (buttons only)'} | ${false}
+  `(
+    'a dialog keeps TalkBack off the screens while open; dismissal $dismissal',
+    async ({ closes }) => {
+      const user = userEvent.setup();
+      inApp(
+        <>
+          <Text>页面内容</Text>
+          <Grab />
+        </>,
+      );
+      let result: Promise<string | undefined> | undefined;
+      act(() => {
+        result = feedback.showDialog<string>((close) => (
+          <AppDialog title="标题" onDismiss={closes ? () => close() : undefined}>
+            <AppButton onPress={() => close('好')}>好</AppButton>
+          </AppDialog>
+        ));
+      });
+      expect(screen.getByRole('header', { name: '标题' })).toBeTruthy();
+      expect(screen.queryByText('页面内容')).toBeNull();
+      expect(screen.getByText('页面内容', { includeHiddenElements: true })).toBeTruthy();
+      // The back action, a tap outside: Paper's modal reads both from this flag.
+      const modal = screen.UNSAFE_getByProps({ visible: true, dismissable: closes });
+      act(() => modal.props.onDismiss?.());
+      if (!closes) {
+        expect(screen.getByText('标题')).toBeTruthy();
+        await user.press(screen.getByRole('button', { name: '好' }));
+      }
+      await expect(result).resolves.toBe(closes ? undefined : '好');
+      expect(screen.getByText('页面内容')).toBeTruthy();
+    },
+  );
 });
 
 describe('AppPager', () => {

@@ -14,6 +14,7 @@ import { accountControllerProvider, type AccountState, hasActiveKey } from './ac
 import { AccountCard, TooltipIconButton, useCopy } from './account-ui';
 import { useOwnedDialogs } from './owned-dialogs';
 import { AppButton } from '@/shared/views/button';
+import { AppDialog } from '@/shared/views/app-dialog';
 import { AppSectionHeader } from '@/shared/views/app-ui';
 
 const NAME_MAX_LENGTH = 64;
@@ -159,13 +160,7 @@ function ApiKeyCard({ item, state }: { item: ApiKeyItem; state: AccountState }) 
 function CreateApiKeyDialog({ onClose }: { onClose: (name?: string) => void }) {
   const [name, setName] = useState('');
   return (
-    <Dialog
-      visible
-      onDismiss={() => onClose()}
-      style={styles.dialog}
-      testID="api-key-create-dialog"
-    >
-      <Dialog.Title>创建 API Key</Dialog.Title>
+    <AppDialog title="创建 API Key" onDismiss={() => onClose()} testID="api-key-create-dialog">
       <Dialog.Content>
         <AppTextField
           testID="api-key-name"
@@ -175,8 +170,8 @@ function CreateApiKeyDialog({ onClose }: { onClose: (name?: string) => void }) {
           onChangeText={setName}
           maxLength={NAME_MAX_LENGTH}
           autoFocus
+          // Only the buttons close the dialog: the keyboard's action creates nothing.
           returnKeyType="done"
-          onSubmitEditing={() => onClose(name.trim())}
         />
         <HelperText type="info" style={styles.counter}>
           {`${name.length}/${NAME_MAX_LENGTH}`}
@@ -188,7 +183,7 @@ function CreateApiKeyDialog({ onClose }: { onClose: (name?: string) => void }) {
           创建
         </AppButton>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -203,8 +198,7 @@ function ApiKeyCreatedDialog({
 }) {
   const theme = useAppTheme();
   return (
-    <Dialog visible dismissable={false} style={styles.dialog} testID="api-key-created-dialog">
-      <Dialog.Title>API Key 创建成功</Dialog.Title>
+    <AppDialog title="API Key 创建成功" testID="api-key-created-dialog">
       <Dialog.Content style={styles.createdContent}>
         <Text variant="bodyMedium">请立即保存。关闭后仍可通过身份验证读取，但不要向他人泄露。</Text>
         <Text
@@ -224,7 +218,7 @@ function ApiKeyCreatedDialog({
           已保存
         </AppButton>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -248,7 +242,6 @@ const styles = StyleSheet.create({
     fontFamily: 'monospace',
     ...Platform.select({ web: { wordBreak: 'break-all' } as TextStyle }),
   },
-  dialog: { borderRadius: appShapes.dialogRadius },
   counter: { textAlign: 'right' },
   createdContent: { gap: 12 },
   created: {

@@ -4,7 +4,7 @@ import { Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container-context';
 import { StateHolder, useHolderState } from '@/core/state-holder';
-import { appShapes, useAppTheme } from '@/core/theme/app-theme';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
 import { useFeedback } from '@/shared/views/feedback';
 import { MaterialCommunityIcons } from '@/shared/views/icons';
@@ -18,6 +18,7 @@ import {
 import { INSTALLER_OPENED_MESSAGE } from './install-message';
 import { useOwnedDialogs } from './owned-dialogs';
 import { AppButton } from '@/shared/views/button';
+import { AppDialog } from '@/shared/views/app-dialog';
 
 /** A size for the progress line: megabytes with one decimal from 1 MiB on, else kilobytes. */
 export function _formatBytes(bytes: number): string {
@@ -137,9 +138,13 @@ function DialogIcon({ name }: { name: 'check-decagram' | 'new-box' }) {
 
 function LatestDialog({ version, onClose }: { version: string; onClose: () => void }) {
   return (
-    <Dialog visible onDismiss={onClose} style={styles.dialog} testID="update-latest-dialog">
-      <DialogIcon name="check-decagram" />
-      <Dialog.Title style={styles.centred}>已是最新版本</Dialog.Title>
+    <AppDialog
+      title="已是最新版本"
+      onDismiss={onClose}
+      icon={<DialogIcon name="check-decagram" />}
+      titleStyle={styles.centred}
+      testID="update-latest-dialog"
+    >
       <Dialog.Content>
         <Text variant="bodyMedium">{`当前版本 ${version}，已为您保持最新。`}</Text>
       </Dialog.Content>
@@ -148,7 +153,7 @@ function LatestDialog({ version, onClose }: { version: string; onClose: () => vo
           知道了
         </AppButton>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -162,9 +167,13 @@ function UpdateDialog({
   onClose: (choice?: 'update') => void;
 }) {
   return (
-    <Dialog visible onDismiss={() => onClose()} style={styles.dialog} testID="update-dialog">
-      <DialogIcon name="new-box" />
-      <Dialog.Title style={styles.centred}>发现新版本</Dialog.Title>
+    <AppDialog
+      title="发现新版本"
+      onDismiss={() => onClose()}
+      icon={<DialogIcon name="new-box" />}
+      titleStyle={styles.centred}
+      testID="update-dialog"
+    >
       <Dialog.Content>
         <Text variant="bodyMedium">
           {`当前版本 ${current}，可更新至 ${latest}。\n\n下载完成后将打开系统安装页面。`}
@@ -176,7 +185,7 @@ function UpdateDialog({
           立即更新
         </AppButton>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -191,8 +200,7 @@ function UpdateProgressDialog({
   const { fraction, received, total } = useHolderState(progress);
   const known = total >= 1;
   return (
-    <Dialog visible dismissable={false} style={styles.dialog} testID="update-progress-dialog">
-      <Dialog.Title>正在下载更新</Dialog.Title>
+    <AppDialog title="正在下载更新" testID="update-progress-dialog">
       <Dialog.Content style={styles.progressContent}>
         {/* Sized here: on the web the bar fills the height of whatever holds it. */}
         <View style={styles.bar}>
@@ -213,12 +221,11 @@ function UpdateProgressDialog({
           {`即将更新至 ${version}`}
         </Text>
       </Dialog.Content>
-    </Dialog>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: appShapes.dialogRadius },
   icon: { alignItems: 'center', paddingTop: 20 },
   centred: { textAlign: 'center' },
   progressContent: { gap: 12 },

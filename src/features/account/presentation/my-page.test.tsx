@@ -165,8 +165,8 @@ describe('the update check', () => {
     await check('v1.4.0 ', '1.4.0');
     expect(screen.getByText('已是最新版本')).toBeOnTheScreen();
     expect(screen.getByText('当前版本 1.4.0，已为您保持最新。')).toBeOnTheScreen();
-    // The tile stays busy while the dialog is open.
-    expect(screen.getByText('正在检查…')).toBeOnTheScreen();
+    // The tile stays busy while the dialog is open (behind it, out of TalkBack's reach).
+    expect(screen.getByText('正在检查…', { includeHiddenElements: true })).toBeOnTheScreen();
     press('知道了');
     await settle();
     expect(screen.queryByText('已是最新版本')).toBeNull();
@@ -224,8 +224,8 @@ describe('download and install', () => {
     expect(screen.getByText('正在下载更新')).toBeOnTheScreen();
     expect(screen.getByText('正在连接下载服务…')).toBeOnTheScreen();
     expect(screen.getByText('即将更新至 1.1.0')).toBeOnTheScreen();
-    // The check is over once the download has started.
-    expect(screen.getByText('获取最新版本')).toBeOnTheScreen();
+    // The check is over once the download has started (behind the dialog, out of TalkBack's reach).
+    expect(screen.getByText('获取最新版本', { includeHiddenElements: true })).toBeOnTheScreen();
 
     const [onProgress] = update.downloadApk.calls[0].args;
     act(() => onProgress(MB, -1));

@@ -51,6 +51,7 @@ import {
 } from './admin-ui';
 import { RechargePage } from './recharge-page';
 import { AppButton } from '@/shared/views/button';
+import { AppDialog } from '@/shared/views/app-dialog';
 
 /** Narrower screens than this show the dashboard figures in one column. */
 const TWO_COLUMNS_FROM = 360;
@@ -461,8 +462,7 @@ function NumberDialog({
 }) {
   const [text, setText] = useState('');
   return (
-    <Dialog visible onDismiss={() => onClose()} style={styles.dialog}>
-      <Dialog.Title>{title}</Dialog.Title>
+    <AppDialog title={title} onDismiss={() => onClose()}>
       <Dialog.Content>
         <AppTextField
           label={label}
@@ -479,7 +479,7 @@ function NumberDialog({
           确认
         </AppButton>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -499,5 +499,4 @@ const styles = StyleSheet.create({
   },
   metricContent: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
   metricValue: { fontWeight: '700' },
-  dialog: { borderRadius: appShapes.dialogRadius },
 });
