@@ -133,8 +133,8 @@ const cases: { submit: string; run: () => Promise<() => number> }[] = [
       fireEvent.press(screen.getByText('预览导入'));
       await release(() => repo.previewImport.resolve(preview));
       await pressTwice(() => screen.getByRole('button', { name: '确认导入' }));
-      // Every confirmation that opened is confirmed (the page's own button comes first).
-      const confirmations = screen.getAllByRole('button', { name: '确认导入' }).slice(1);
+      // Every confirmation that opened is confirmed; an open dialog hides the page's own button.
+      const confirmations = screen.getAllByRole('button', { name: '确认导入' });
       await act(() => confirmations.forEach((button) => fireEvent.press(button)));
       await settle();
       return () => repo.confirmImport.calls.length;

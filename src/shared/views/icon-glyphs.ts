@@ -7,6 +7,7 @@ export const iconGlyphs = {
   'account-card': 990116,
   'account-circle': 983049,
   'account-cog-outline': 988017,
+  'account-details': 984625,
   'account-group': 985161,
   'account-outline': 983059,
   'account-plus': 983060,
