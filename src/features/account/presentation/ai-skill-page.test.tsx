@@ -135,6 +135,16 @@ describe('sharing the skill', () => {
     ]);
   });
 
+  it('shares once for two presses in one tick', async () => {
+    const { platform } = await open();
+    act(() => {
+      press(/保存或分享 Skill/);
+      press(/保存或分享 Skill/);
+    });
+    await settle();
+    expect(platform.share.shared).toHaveLength(1);
+  });
+
   it.each([
     ['the asset cannot be read', 'asset'],
     ['the copy cannot be written', 'write'],

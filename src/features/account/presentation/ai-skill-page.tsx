@@ -6,6 +6,7 @@ import { useContainer, useProvider } from '@/core/container-context';
 import { useHolderState } from '@/core/state-holder';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/use-mounted';
+import { useSingleFlight } from '@/core/use-single-flight';
 import { AppSectionHeader, type IconName } from '@/shared/views/app-ui';
 import { AsyncStateView } from '@/shared/views/async-state-view';
 import { useFeedback } from '@/shared/views/feedback';
@@ -64,6 +65,7 @@ export function AiSkillPage() {
   const { showMessage } = useFeedback();
   const copy = useCopy();
   const isMounted = useMounted();
+  const singleFlight = useSingleFlight();
   const prompts = examplePrompts(container.config.articleHost);
 
   const shareSkill = async () => {
@@ -121,7 +123,7 @@ export function AiSkillPage() {
             mode="contained"
             icon="share-variant"
             testID="skill-share"
-            onPress={() => void shareSkill()}
+            onPress={() => void singleFlight(shareSkill)}
             contentStyle={styles.shareContent}
           >
             保存或分享 Skill
