@@ -161,6 +161,8 @@ describe('pressing a tile', () => {
       color: processColor(withOpacity(AppTheme.light.colors.onSurface, 0.12)),
       borderless: false,
       rippleRadius: undefined,
+      // no alpha of its own: the colour carries the opacity
+      alpha: null,
     });
     const touch = { currentTarget: 1, nativeEvent: { timestamp: 0 }, persist: jest.fn() };
     // The press feedback lasts a minimum time, kept by a timer.
