@@ -49,8 +49,14 @@ export async function serve(port: number, webDir: string): Promise<Service> {
     },
     { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
-  const stop = () => process.kill(-(child.pid ?? 0), 'SIGTERM');
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  const stop = () => {
+    if (!exited) process.kill(-(child.pid ?? 0), 'SIGTERM');
+  };
   for (let i = 0; i < 120; i++) {
+    // Another process on the port would answer for it and be measured instead.
+    if (exited) throw new Error(`the development service on port ${port} ended at its start`);
     try {
       const answer = await fetch(`http://127.0.0.1:${port}/apk/version.txt`);
       if (answer.ok) return { stop };
