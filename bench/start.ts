@@ -11,10 +11,10 @@
 //                              BENCH_THROTTLES (1,4) the CPU slowdowns
 //
 // A change is weighed against the build without it in one run, where drift hits both alike:
-// BENCH_VARIANTS=name=dir,name=dir,… measures those builds instead, the n-th (from 0) served on
-// BENCH_PORT + 3 + n and built for that origin beforehand, e.g.
+// BENCH_VARIANTS=name=dir,name=dir,… measures those builds instead, each served on the port of the
+// local origin it was built for, e.g.
 //   EXPO_PUBLIC_API_HOST=http://127.0.0.1:18163 PIANJI_WEB_DIR=bench/.artifacts/a npm run build:web
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -56,12 +56,23 @@ interface Variant {
   port: number;
 }
 
+/** The local origin a build sends its requests to, read from its scripts. */
+function builtOrigin(webDir: string): string {
+  const dir = join(webDir, '_expo/static/js/web');
+  for (const file of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
+    const found = /http:\/\/127\.0\.0\.1:\d+/.exec(readFileSync(join(dir, file), 'utf8'));
+    if (found) return found[0];
+  }
+  throw new Error(`${webDir}: no local service origin in its scripts`);
+}
+
 /** The builds measured: the one `npm run build:web` makes, or those BENCH_VARIANTS names. */
 const VARIANTS: Variant[] = process.env.BENCH_VARIANTS
-  ? process.env.BENCH_VARIANTS.split(',').map((entry: string, index: number) => {
+  ? process.env.BENCH_VARIANTS.split(',').map((entry: string) => {
       const [name, webDir] = entry.split('=');
-      const port = PORT + 3 + index;
-      return { name, webDir, port, origin: `http://127.0.0.1:${port}` };
+      // Served where it sends its requests: same-origin, as the shipped build.
+      const origin = builtOrigin(webDir);
+      return { name, webDir, origin, port: Number(new URL(origin).port) };
     })
   : [{ name: 'app', origin: ORIGIN, webDir: WEB_DIR, port: PORT }];
 
