@@ -40,6 +40,12 @@ const skipBuild = (dir: string) => Boolean(process.env.BENCH_SKIP_BUILD) && exis
 
 /** Starts the development service on `port` serving `webDir`, and waits until it answers. */
 export async function serve(port: number, webDir: string): Promise<Service> {
+  // Another process on the port would answer for this service and be measured instead.
+  const taken = await fetch(`http://127.0.0.1:${port}/`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${port} is taken by another process`);
   const child = startDevService(
     {
       PIANJI_PORT: String(port),
@@ -55,7 +61,6 @@ export async function serve(port: number, webDir: string): Promise<Service> {
     if (!exited) process.kill(-(child.pid ?? 0), 'SIGTERM');
   };
   for (let i = 0; i < 120; i++) {
-    // Another process on the port would answer for it and be measured instead.
     if (exited) throw new Error(`the development service on port ${port} ended at its start`);
     try {
       const answer = await fetch(`http://127.0.0.1:${port}/apk/version.txt`);
