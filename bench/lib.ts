@@ -40,6 +40,12 @@ const skipBuild = (dir: string) => Boolean(process.env.BENCH_SKIP_BUILD) && exis
 
 /** Starts the development service on `port` serving `webDir`, and waits until it answers. */
 export async function serve(port: number, webDir: string): Promise<Service> {
+  // Another process on the port would answer for this service and be measured instead.
+  const taken = await fetch(`http://127.0.0.1:${port}/`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${port} is taken by another process`);
   const child = startDevService(
     {
       PIANJI_PORT: String(port),
@@ -49,8 +55,13 @@ export async function serve(port: number, webDir: string): Promise<Service> {
     },
     { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
-  const stop = () => process.kill(-(child.pid ?? 0), 'SIGTERM');
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  const stop = () => {
+    if (!exited) process.kill(-(child.pid ?? 0), 'SIGTERM');
+  };
   for (let i = 0; i < 120; i++) {
+    if (exited) throw new Error(`the development service on port ${port} ended at its start`);
     try {
       const answer = await fetch(`http://127.0.0.1:${port}/apk/version.txt`);
       if (answer.ok) return { stop };

@@ -7,8 +7,14 @@
 // costs the main thread at rest.
 //
 //   npx tsx bench/start.ts     BENCH_RUNS (20) cold loads of each; BENCH_SKIP_BUILD=1 reuses the
-//                              last builds; BENCH_PORT, BENCH_BARE_PORT (BENCH_PORT + 1)
-import { readFileSync } from 'node:fs';
+//                              last builds; BENCH_PORT, BENCH_BARE_PORT (BENCH_PORT + 1);
+//                              BENCH_THROTTLES (1,4) the CPU slowdowns
+//
+// A change is weighed against the build without it in one run, where drift hits both alike:
+// BENCH_VARIANTS=name=dir,name=dir,… measures those builds instead, each served on the port of the
+// local origin it was built for, e.g.
+//   EXPO_PUBLIC_API_HOST=http://127.0.0.1:18163 PIANJI_WEB_DIR=bench/.artifacts/a npm run build:web
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -28,6 +34,7 @@ import {
   REACT_COMMIT_HOOK,
   round1,
   serve,
+  type Service,
   signedInStorage,
   startService,
   type Storage,
@@ -39,8 +46,35 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? PORT + 1);
 const BARE_ORIGIN = `http://127.0.0.1:${BARE_PORT}`;
 const BARE_DIR = 'bench/.artifacts/bare';
-const THROTTLES = [1, 4] as const;
+const THROTTLES: number[] = (process.env.BENCH_THROTTLES ?? '1,4').split(',').map(Number);
 const IDLE_RUNS = 3;
+
+interface Variant {
+  name: string;
+  origin: string;
+  webDir: string;
+  port: number;
+}
+
+/** The local origin a build sends its requests to, read from its scripts. */
+function builtOrigin(webDir: string): string {
+  const dir = join(webDir, '_expo/static/js/web');
+  for (const file of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
+    const found = /http:\/\/127\.0\.0\.1:\d+/.exec(readFileSync(join(dir, file), 'utf8'));
+    if (found) return found[0];
+  }
+  throw new Error(`${webDir}: no local service origin in its scripts`);
+}
+
+/** The builds measured: the one `npm run build:web` makes, or those BENCH_VARIANTS names. */
+const VARIANTS: Variant[] = process.env.BENCH_VARIANTS
+  ? process.env.BENCH_VARIANTS.split(',').map((entry: string) => {
+      const [name, webDir] = entry.split('=');
+      // Served where it sends its requests: same-origin, as the shipped build.
+      const origin = builtOrigin(webDir);
+      return { name, webDir, origin, port: Number(new URL(origin).port) };
+    })
+  : [{ name: 'app', origin: ORIGIN, webDir: WEB_DIR, port: PORT }];
 
 interface Target {
   origin: string;
@@ -52,8 +86,11 @@ interface Target {
   storageState?: Storage;
 }
 
-type Kind = 'bare' | 'signIn' | 'firstTile';
-const KINDS: Kind[] = ['bare', 'signIn', 'firstTile'];
+/** `bare`, or a variant's sign-in start (`name:signIn`) or signed-in start (`name:firstTile`). */
+type Kind = string;
+const signInOf = (variant: Variant) => `${variant.name}:signIn`;
+const firstTileOf = (variant: Variant) => `${variant.name}:firstTile`;
+const KINDS: Kind[] = ['bare', ...VARIANTS.flatMap((v) => [signInOf(v), firstTileOf(v)])];
 
 interface Ready {
   /** The frame that shows the element had been painted. */
@@ -243,7 +280,8 @@ interface Timing {
   /** From navigation to painted (CDP Performance metrics): script alone, and every task. */
   scriptMs: PerKind<number>;
   mainThreadBusyMs: PerKind<number>;
-  ratioToBare: { signIn: number; firstTile: number };
+  /** By variant. */
+  ratioToBare: Record<string, { signIn: number; firstTile: number }>;
 }
 
 function timing(loads: PerKind<Load[]>): Timing {
@@ -258,10 +296,15 @@ function timing(loads: PerKind<Load[]>): Timing {
     domContentLoadedMs: medianOf((l) => l.domContentLoadedMs),
     scriptMs: medianOf((l) => l.scriptMs),
     mainThreadBusyMs: medianOf((l) => l.busyMs),
-    ratioToBare: {
-      signIn: ratio(painted.signIn, painted.bare),
-      firstTile: ratio(painted.firstTile, painted.bare),
-    },
+    ratioToBare: Object.fromEntries(
+      VARIANTS.map((v) => [
+        v.name,
+        {
+          signIn: ratio(painted[signInOf(v)], painted.bare),
+          firstTile: ratio(painted[firstTileOf(v)], painted.bare),
+        },
+      ]),
+    ),
   };
 }
 
@@ -273,31 +316,42 @@ interface Resting {
 
 async function main(): Promise<void> {
   buildBare(BARE_DIR);
-  const app = await startService();
-  const bare = await serve(BARE_PORT, BARE_DIR).catch((error: unknown) => {
-    app.stop();
-    throw error;
-  });
+  const services: Service[] = [];
   const browser = await launchChromium();
   try {
-    const storageState = await signedInStorage(browser, ORIGIN);
+    if (process.env.BENCH_VARIANTS) {
+      for (const v of VARIANTS) services.push(await serve(v.port, v.webDir));
+    } else {
+      services.push(await startService());
+    }
+    services.push(await serve(BARE_PORT, BARE_DIR));
     const targets: PerKind<Target> = {
       bare: { origin: BARE_ORIGIN, webDir: BARE_DIR, selector: '[data-testid="bare-text"]' },
-      signIn: {
-        origin: ORIGIN,
-        webDir: WEB_DIR,
+    };
+    const storage = new Map<string, Storage>();
+    for (const v of VARIANTS) {
+      storage.set(v.name, await signedInStorage(browser, v.origin));
+      targets[signInOf(v)] = {
+        origin: v.origin,
+        webDir: v.webDir,
         selector: '[data-testid="login-email"]',
         typeInto: 'login-email',
-      },
-      firstTile: { origin: ORIGIN, webDir: WEB_DIR, selector: ARTICLE_TILE, storageState },
-    };
+      };
+      targets[firstTileOf(v)] = {
+        origin: v.origin,
+        webDir: v.webDir,
+        selector: ARTICLE_TILE,
+        storageState: storage.get(v.name),
+      };
+    }
 
     // A first round that is not counted warms the service and the disk cache.
     for (const kind of KINDS) await coldLoad(browser, targets[kind], 1);
     const loads = new Map(THROTTLES.map((t) => [t, perKind<Load[]>(() => [])]));
     for (let run = 0; run < RUNS; run++) {
       for (const throttle of THROTTLES) {
-        const order = [...KINDS.slice(run % 3), ...KINDS.slice(0, run % 3)];
+        const turn = run % KINDS.length;
+        const order = [...KINDS.slice(turn), ...KINDS.slice(0, turn)];
         for (const kind of order) {
           loads.get(throttle)![kind].push(await coldLoad(browser, targets[kind], throttle));
         }
@@ -305,14 +359,16 @@ async function main(): Promise<void> {
     }
 
     const firstLoadJs = perKind((kind) =>
-      jsSize(targets[kind].webDir, loads.get(1)![kind][0].scripts),
+      jsSize(targets[kind].webDir, loads.get(THROTTLES[0])![kind][0].scripts),
     );
     const timings = Object.fromEntries(
       THROTTLES.map((t) => [throttleKey(t), timing(loads.get(t)!)]),
     );
 
+    // The main thread at rest is the shipped build's alone.
     const idle: Record<string, Resting> = {};
-    for (const throttle of THROTTLES) {
+    for (const throttle of process.env.BENCH_VARIANTS ? [] : THROTTLES) {
+      const storageState = storage.get(VARIANTS[0].name)!;
       const articles: IdleCost[] = [];
       const account: IdleCost[] = [];
       for (let run = 0; run < IDLE_RUNS; run++) {
@@ -326,44 +382,62 @@ async function main(): Promise<void> {
       };
     }
 
-    const appJs = Math.max(firstLoadJs.signIn.gzipKB, firstLoadJs.firstTile.gzipKB);
-    const goals = [
-      {
-        measure: 'first-load JS, gzip ÷ bare',
-        value: ratio(appJs, firstLoadJs.bare.gzipKB),
-        limit: 3.3,
-        goal: 2,
-      },
-      ...Object.entries(timings).flatMap(([key, t]) => [
+    const goals = VARIANTS.flatMap((v) => {
+      const appJs = Math.max(firstLoadJs[signInOf(v)].gzipKB, firstLoadJs[firstTileOf(v)].gzipKB);
+      const of = VARIANTS.length > 1 ? ` [${v.name}]` : '';
+      return [
         {
-          measure: `first tile ÷ bare first content (${key})`,
-          value: t.ratioToBare.firstTile,
-          limit: 3,
+          measure: `first-load JS, gzip ÷ bare${of}`,
+          value: ratio(appJs, firstLoadJs.bare.gzipKB),
+          limit: 3.3,
           goal: 2,
         },
-        {
-          measure: `sign-in form ÷ bare first content (${key})`,
-          value: t.ratioToBare.signIn,
-          limit: 2.5,
-          goal: 2,
-        },
-      ]),
+        ...Object.entries(timings).flatMap(([key, t]) => [
+          {
+            measure: `first tile ÷ bare first content (${key})${of}`,
+            value: t.ratioToBare[v.name].firstTile,
+            limit: 3,
+            goal: 2,
+          },
+          {
+            measure: `sign-in form ÷ bare first content (${key})${of}`,
+            value: t.ratioToBare[v.name].signIn,
+            limit: 2.5,
+            goal: 2,
+          },
+        ]),
+      ];
+    });
+    goals.push(
       ...Object.entries(idle).map(([key, costs]) => ({
         measure: `articles tab at rest, main-thread ms/s (${key})`,
         value: costs.articlesTab.busyMsPerS,
         limit: 20,
         goal: 20,
       })),
-    ].map((g) => ({ ...g, withinLimit: g.value <= g.limit, atGoal: g.value <= g.goal }));
+    );
 
     console.log(
-      JSON.stringify({ runs: RUNS, firstLoadJs, ...timings, idleMainThread: idle, goals }, null, 2),
+      JSON.stringify(
+        {
+          runs: RUNS,
+          firstLoadJs,
+          ...timings,
+          idleMainThread: idle,
+          goals: goals.map((g) => ({
+            ...g,
+            withinLimit: g.value <= g.limit,
+            atGoal: g.value <= g.goal,
+          })),
+        },
+        null,
+        2,
+      ),
     );
     console.log(summary(firstLoadJs, timings, idle));
   } finally {
     await browser.close();
-    bare.stop();
-    app.stop();
+    for (const service of services) service.stop();
   }
 }
 
@@ -373,21 +447,26 @@ function summary(
   idle: Record<string, Resting>,
 ): string {
   const rows: string[][] = [['', 'bare page', '篇迹', 'ratio', 'limit / goal']];
-  rows.push([
-    'first-load JS, gzip',
-    `${js.bare.gzipKB} KB`,
-    `sign-in ${js.signIn.gzipKB} KB; signed in ${js.firstTile.gzipKB} KB`,
-    `${ratio(js.signIn.gzipKB, js.bare.gzipKB)}× / ${ratio(js.firstTile.gzipKB, js.bare.gzipKB)}×`,
-    '≤ 3.3× / 2×',
-  ]);
-  for (const [key, t] of Object.entries(timings)) {
+  for (const v of VARIANTS) {
+    const of = VARIANTS.length > 1 ? ` [${v.name}]` : '';
+    const signIn = js[signInOf(v)].gzipKB;
+    const signedIn = js[firstTileOf(v)].gzipKB;
     rows.push([
-      `navigation → painted (${key})`,
-      `${t.paintedMs.bare.median} ms`,
-      `sign-in form ${t.paintedMs.signIn.median} ms; first tile ${t.paintedMs.firstTile.median} ms`,
-      `${t.ratioToBare.signIn}× / ${t.ratioToBare.firstTile}×`,
-      'first tile ≤ 3×, sign-in form ≤ 2.5× / 2× each',
+      `first-load JS, gzip${of}`,
+      `${js.bare.gzipKB} KB`,
+      `sign-in ${signIn} KB; signed in ${signedIn} KB`,
+      `${ratio(signIn, js.bare.gzipKB)}× / ${ratio(signedIn, js.bare.gzipKB)}×`,
+      '≤ 3.3× / 2×',
     ]);
+    for (const [key, t] of Object.entries(timings)) {
+      rows.push([
+        `navigation → painted (${key})${of}`,
+        `${t.paintedMs.bare.median} ms`,
+        `sign-in form ${t.paintedMs[signInOf(v)].median} ms; first tile ${t.paintedMs[firstTileOf(v)].median} ms`,
+        `${t.ratioToBare[v.name].signIn}× / ${t.ratioToBare[v.name].firstTile}×`,
+        'first tile ≤ 3×, sign-in form ≤ 2.5× / 2× each',
+      ]);
+    }
   }
   for (const [key, costs] of Object.entries(idle)) {
     rows.push([

@@ -6,8 +6,8 @@
 // loads. So each factory is put in parentheses. The entry then takes longer to parse, and the page
 // would wait for it: its first modules move into files of their own, which the page starts ahead
 // of it, and which the browser parses side by side. They only define modules; the entry's own
-// file, last, runs them. An export in a form this step does not know fails the build rather than
-// going out unchanged.
+// file, last, runs them, from a microtask (see runLater). An export in a form this step does not
+// know fails the build rather than going out unchanged.
 //
 // A file whose text changes gets a new content hash in its name (its old name stays cacheable for
 // a year), and so does every file that names it.
@@ -169,6 +169,25 @@ function splitEntry(parts, count) {
   return [...files, parts.slice(from)];
 }
 
+const RUN = /^__r\(\d+\);$/;
+
+/**
+ * The entry's last file, with the lines that run its modules moved into one microtask, in their
+ * order. An exception thrown while the entry runs, even one caught (a library's feature test, a
+ * CSS rule the browser rejects), has V8 find the source position of every function on the stack,
+ * and with every factory in parentheses that of a file's top-level code costs a full parse of the
+ * file; run from a microtask, the modules have no file's top-level code beneath them.
+ */
+function runLater(parts, file) {
+  const runs = parts.filter((part) => !part.module && RUN.test(part.text));
+  if (runs.length === 0) throw new Error(`${file}: no line that runs the entry`);
+  const call = `queueMicrotask(function(){${runs.map((part) => part.text).join('')}});`;
+  return parts
+    .filter((part) => part === runs[0] || !runs.includes(part))
+    .map((part) => (part === runs[0] ? call : eagerDefinition(part, file)))
+    .join('\n');
+}
+
 /**
  * Rewrites the web export in `outputDir`: every module factory in parentheses, and the entry in
  * `entryFiles` files that the page starts in their order. Returns the started files.
@@ -205,13 +224,7 @@ export function eagerStart(outputDir, { entryFiles = 2 } = {}) {
     texts.set(name, `${piece.map((part) => eagerDefinition(part, entry)).join('\n')}\n`);
     return name;
   });
-  texts.set(
-    entry,
-    pieces
-      .at(-1)
-      .map((part) => eagerDefinition(part, entry))
-      .join('\n'),
-  );
+  texts.set(entry, runLater(pieces.at(-1), entry));
   html = html.replace(tag, [...ahead.map((name) => tag.split(entry).join(name)), tag].join(''));
 
   // A definition read wrongly would be cut in the wrong place: the page would not start.

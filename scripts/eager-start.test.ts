@@ -49,16 +49,17 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 const read = (url: string) => readFileSync(path.join(dir, url), 'utf8');
 const started = () => startedUrls(read);
 
-/** The page's scripts run in order; what each module made. */
-function start(urls: readonly string[]) {
+/** The page's scripts run in order, then the microtasks they queued; what each module made. */
+async function start(urls: readonly string[]) {
   const page = bundlerRuntime(read);
   for (const url of urls) page.load(url);
+  await new Promise(setImmediate);
   return page;
 }
 
 describe('the web export whose module factories compile as they stream in', () => {
-  it('starts the entry in two files ahead of the rest, and runs as before', () => {
-    const before = start(started());
+  it('starts the entry in two files ahead of the rest, and runs as before', async () => {
+    const before = await start(started());
     eagerStart(dir);
     const urls = started();
     expect(urls[0]).toBe(WEB + names.runtime);
@@ -66,20 +67,24 @@ describe('the web export whose module factories compile as they stream in', () =
       'main-1-#.js',
       'main-#.js',
     ]);
-    const after = start(urls);
+    const after = await start(urls);
     // The same modules, apart from the new name of the file loaded later.
     expect(after.require(4)).toEqual({ ...before.require(4), records: expect.any(String) });
     expect(after.runs).toEqual(before.runs);
+    // The entry runs once its file's own code has returned.
+    const loaded = bundlerRuntime(read);
+    for (const url of urls) loaded.load(url);
+    expect(loaded.runs).toEqual([]);
     // The files ahead of the entry only define modules.
-    expect(start(urls.slice(0, 2)).runs).toEqual([]);
+    expect((await start(urls.slice(0, 2))).runs).toEqual([]);
     // The entry's map is named by the entry's new name.
     expect(read(urls[2])).toContain(`sourceMappingURL=${urls[2]}.map`);
     expect(readdirSync(path.join(dir, WEB))).toContain(`${path.basename(urls[2])}.map`);
   });
 
-  it('puts every factory in parentheses, one written over several lines too', () => {
+  it('puts every factory in parentheses, one written over several lines too', async () => {
     eagerStart(dir);
-    const page = start(started());
+    const page = await start(started());
     const records = String(page.require(3).records);
     const texts = [...started(), records].map(read).join('\n');
     const definitions = texts.match(/^__d\(.*?\}\)?,\d+,/gms) ?? [];
@@ -89,9 +94,9 @@ describe('the web export whose module factories compile as they stream in', () =
     expect(page.require(2).text).toBe('one\n__r(not a call)\ntwo');
   });
 
-  it('renames a lazily loaded file it changed, and the entry loads it by its new name', () => {
+  it('renames a lazily loaded file it changed, and the entry loads it by its new name', async () => {
     eagerStart(dir);
-    const page = start(started());
+    const page = await start(started());
     const records = String(page.require(3).records);
     expect(path.basename(records)).not.toBe(names.records);
     page.load(records);
@@ -99,10 +104,10 @@ describe('the web export whose module factories compile as they stream in', () =
     expect(readdirSync(path.join(dir, WEB))).not.toContain(names.records);
   });
 
-  it('keeps the entry in one file when asked to, as a build with source maps does', () => {
+  it('keeps the entry in one file when asked to, as a build with source maps does', async () => {
     eagerStart(dir, { entryFiles: 1 });
     expect(started()).toHaveLength(2);
-    expect(start(started()).require(4)).toMatchObject({ value: 42 });
+    expect((await start(started())).require(4)).toMatchObject({ value: 42 });
   });
 
   // The build fails rather than ship an export this step could not rewrite.
@@ -115,6 +120,7 @@ describe('the web export whose module factories compile as they stream in', () =
     ],
     ['has a definition it cannot read', { [names.records]: '__d(function(){' }, /unknown form/],
     ['starts no file that defines modules', { [names.main]: '__r(4);' }, /starts no file/],
+    ['finds no line that runs the entry', { [names.main]: define(4, '') }, /no line that runs/],
   ])('fails, leaving the export as it was, when it %s', (_, files, message) => {
     for (const [name, text] of Object.entries(files))
       writeFileSync(path.join(dir, WEB, name), text);
