@@ -12,11 +12,10 @@ import {
   sampleSearch,
 } from '@/features/admin/test/admin-fixtures';
 import { pushRepositoryProvider } from '@/features/push/data/push-repository';
-import type { PushConfig } from '@/features/push/domain/push-models';
 import { PushConfigEditPage } from '@/features/push/presentation/push-config-edit-page';
 import { pushControllerProvider } from '@/features/push/presentation/push-controller';
 import { PushPage } from '@/features/push/presentation/push-page';
-import { FakePushRepository } from '@/features/push/testing/fake-push-repository';
+import { dingtalkConfig, FakePushRepository } from '@/features/push/testing/fake-push-repository';
 import { flush } from '@/test/deferred';
 import { createTestContainer, renderWithApp } from '@/test/render';
 
@@ -38,15 +37,7 @@ const pressTwice = (target: () => Parameters<typeof fireEvent.press>[0]) =>
     fireEvent.press(button);
   });
 
-const dingtalk: PushConfig = {
-  id: 'c1',
-  pushType: 'dingtalkBot',
-  config: {
-    webhookUrl: 'https://oapi.dingtalk.com/robot/send?access_token=t',
-    includeContent: false,
-    titlePrefix: '',
-  },
-};
+const dingtalk = dingtalkConfig;
 
 const Stack = createNativeStackNavigator<{ PushConfig: undefined }>();
 

@@ -11,7 +11,7 @@ import { createTestContainer, renderWithApp } from '@/test/render';
 
 import { pushRepositoryProvider } from '../data/push-repository';
 import type { PushConfig } from '../domain/push-models';
-import { FakePushRepository } from '../testing/fake-push-repository';
+import { dingtalkConfig, FakePushRepository } from '../testing/fake-push-repository';
 import { PushConfigEditPage } from './push-config-edit-page';
 import { pushControllerProvider } from './push-controller';
 
@@ -19,15 +19,7 @@ type TestStack = { Push: undefined; PushConfig: undefined };
 const Stack = createNativeStackNavigator<TestStack>();
 const PushTab = () => <Text>推送页</Text>;
 
-const dingtalk: PushConfig = {
-  id: 'c1',
-  pushType: 'dingtalkBot',
-  config: {
-    webhookUrl: 'https://oapi.dingtalk.com/robot/send?access_token=t',
-    includeContent: false,
-    titlePrefix: '[篇迹]',
-  },
-};
+const dingtalk = dingtalkConfig;
 const callback: PushConfig = {
   id: 'c2',
   pushType: 'apiCallback',

@@ -8,7 +8,7 @@ import { dragSheetDown } from '@/test/views';
 
 import { pushRepositoryProvider } from '../data/push-repository';
 import type { PushConfig, PushKeyword } from '../domain/push-models';
-import { FakePushRepository } from '../testing/fake-push-repository';
+import { dingtalkConfig, FakePushRepository } from '../testing/fake-push-repository';
 import { PushPage } from './push-page';
 
 const mockPush = jest.fn();
@@ -16,15 +16,7 @@ jest.mock('@/core/router/app-router', () => ({
   useRouter: () => ({ push: mockPush, back: jest.fn() }),
 }));
 
-const dingtalk: PushConfig = {
-  id: 'c1',
-  pushType: 'dingtalkBot',
-  config: {
-    webhookUrl: 'https://oapi.dingtalk.com/robot/send?access_token=t',
-    includeContent: false,
-    titlePrefix: '[篇迹]',
-  },
-};
+const dingtalk = dingtalkConfig;
 const ai: PushKeyword = { id: 'k1', keyword: 'AI', type: 'blacklist' };
 const ads: PushKeyword = { id: 'k2', keyword: '广告', type: 'blacklist' };
 const funding: PushKeyword = { id: 'k3', keyword: '融资', type: 'whitelist' };

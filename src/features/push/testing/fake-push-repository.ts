@@ -7,6 +7,17 @@ import type {
   PushType,
 } from '../domain/push-models';
 
+/** A saved DingTalk group bot: the configuration the push screens' tests start from. */
+export const dingtalkConfig: PushConfig = {
+  id: 'c1',
+  pushType: 'dingtalkBot',
+  config: {
+    webhookUrl: 'https://oapi.dingtalk.com/robot/send?access_token=t',
+    includeContent: false,
+    titlePrefix: '[篇迹]',
+  },
+};
+
 type Operation = Exclude<keyof PushRepository, 'api'>;
 
 /**
