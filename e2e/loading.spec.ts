@@ -30,6 +30,9 @@ test("each start loads only its first screen's code; a later screen loads on fir
     'auth-page',
     'main',
     'main-1',
+    'main-2',
+    'main-3',
+    'main-4',
     'tab-shell',
   ]);
   // The tab shell is not needed until a user is signed in.
@@ -49,6 +52,9 @@ test("each start loads only its first screen's code; a later screen loads on fir
     'articles-page',
     'main',
     'main-1',
+    'main-2',
+    'main-3',
+    'main-4',
     'tab-shell',
   ]);
 

@@ -1,13 +1,14 @@
 // A step of the web build, after `expo export`.
 //
 // Much of a start's main-thread time goes to compiling each function the first time it is
-// called. A browser compiles a function in parentheses while the file streams in, on another
-// thread, and every module factory runs: the entry's at the start, a lazily loaded file's when it
-// loads. So each factory is put in parentheses. The entry then takes longer to parse, and the page
-// would wait for it: its first modules move into files of their own, which the page starts ahead
-// of it, and which the browser parses side by side. They only define modules; the entry's own
-// file, last, runs them, from a microtask (see runLater). An export in a form this step does not
-// know fails the build rather than going out unchanged.
+// called. Every script file of the export starts with V8's compile hint for the whole file, so
+// that the browser compiles all of its functions on another thread while it streams in, rather
+// than each on the main thread at its first call (it makes no difference to other browsers). The
+// entry then takes longer to compile, and the page would wait for it: its first modules move into
+// files of their own, which the page starts ahead of it, and which the browser compiles side by
+// side. They only define modules; the entry's own file, last, runs them, from a microtask (see
+// runLater). A file in a form this step does not know fails the build rather than going out
+// unchanged.
 //
 // A file whose text changes gets a new content hash in its name (its old name stays cacheable for
 // a year), and so does every file that names it.
@@ -18,12 +19,13 @@ import { Script } from 'node:vm';
 
 const SCRIPTS = '_expo/static/js/web';
 const HASHED = /^(.*)-([0-9a-f]{32})\.js$/;
-const FACTORY = '__d(function(';
+// https://v8.dev/blog/explicit-compile-hints
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * A module definition's id, the ids it requires, the files of those it loads lazily and where
- * its factory ends, read from the end of its text:
- * `__d(factory,ID,[DEP,…]);` or, when it imports lazily, `__d(factory,ID,{"0":DEP,…,"paths":{…}});`.
+ * A module definition's id, read from the end of its text: `__d(factory,ID,[DEP,…]);` or, when it
+ * imports lazily, `__d(factory,ID,{"0":DEP,…,"paths":{…}});`. Undefined for text that does not
+ * end a definition.
  */
 export function parseModule(text) {
   const trimmed = text.trimEnd();
@@ -46,18 +48,12 @@ export function parseModule(text) {
   if (depsStart === undefined || depsStart < 0) return undefined;
   const idMatch = /\},(\d+),$/.exec(body.slice(0, depsStart));
   if (!idMatch) return undefined;
-  const map = JSON.parse(body.slice(depsStart));
-  const paths = Array.isArray(map) ? {} : (map.paths ?? {});
-  const listed = Array.isArray(map)
-    ? map
-    : Object.entries(map)
-        .filter(([key]) => key !== 'paths')
-        .map(([, value]) => value);
-  // A lazily loaded module is listed too, but comes with its own file.
-  const deps = listed.filter((dep) => typeof dep === 'number' && !(String(dep) in paths));
-  // The factory is everything between `__d(` and its closing brace before `,ID,`.
-  const factoryEnd = depsStart - idMatch[0].length + 1;
-  return { id: Number(idMatch[1]), deps, paths, factoryEnd };
+  try {
+    JSON.parse(body.slice(depsStart));
+  } catch {
+    return undefined;
+  }
+  return { id: Number(idMatch[1]) };
 }
 
 /**
@@ -138,16 +134,6 @@ export function writeRenamed(dir, texts) {
   return renamed;
 }
 
-/** A module definition with its factory in parentheses; any other text as it is. */
-export function eagerDefinition(part, file) {
-  if (!part.module) return part.text;
-  if (!part.text.startsWith(FACTORY)) {
-    throw new Error(`${file}: module ${part.module.id} has a factory of an unknown form`);
-  }
-  const end = part.module.factoryEnd;
-  return `__d((function(${part.text.slice(FACTORY.length, end)})${part.text.slice(end)}`;
-}
-
 /**
  * The entry's leading run of module definitions cut into `count` runs of about the same size;
  * the last one goes with the rest of the entry (the lines that require modules, the map's name).
@@ -175,8 +161,8 @@ const RUN = /^__r\(\d+\);$/;
  * The entry's last file, with the lines that run its modules moved into one microtask, in their
  * order. An exception thrown while the entry runs, even one caught (a library's feature test, a
  * CSS rule the browser rejects), has V8 find the source position of every function on the stack,
- * and with every factory in parentheses that of a file's top-level code costs a full parse of the
- * file; run from a microtask, the modules have no file's top-level code beneath them.
+ * and that of a file's top-level code costs a full parse of the file; run from a microtask, the
+ * modules have no file's top-level code beneath them.
  */
 function runLater(parts, file) {
   const runs = parts.filter((part) => !part.module && RUN.test(part.text));
@@ -184,13 +170,24 @@ function runLater(parts, file) {
   const call = `queueMicrotask(function(){${runs.map((part) => part.text).join('')}});`;
   return parts
     .filter((part) => part === runs[0] || !runs.includes(part))
-    .map((part) => (part === runs[0] ? call : eagerDefinition(part, file)))
+    .map((part) => (part === runs[0] ? call : part.text))
     .join('\n');
 }
 
+/** `text` with the compile hint as its first line. */
+const hinted = (text) => `${COMPILE_HINT}\n${text}`;
+
+/** Moves a source map's lines one down, under the hint's line. */
+function shiftMap(file) {
+  if (!existsSync(file)) return;
+  const map = JSON.parse(readFileSync(file, 'utf8'));
+  map.mappings = `;${map.mappings ?? ''}`;
+  writeFileSync(file, JSON.stringify(map));
+}
+
 /**
- * Rewrites the web export in `outputDir`: every module factory in parentheses, and the entry in
- * `entryFiles` files that the page starts in their order. Returns the started files.
+ * Rewrites the web export in `outputDir`: every script file with the compile hint, and the entry
+ * in `entryFiles` files that the page starts in their order. Returns the started files.
  */
 export function eagerStart(outputDir, { entryFiles = 2 } = {}) {
   const dir = path.join(outputDir, SCRIPTS);
@@ -199,12 +196,13 @@ export function eagerStart(outputDir, { entryFiles = 2 } = {}) {
   const texts = new Map();
   const entries = new Map();
   for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
-    const parts = partsOf(readFileSync(path.join(dir, name), 'utf8'), name);
-    entries.set(name, parts);
-    texts.set(name, parts.map((part) => eagerDefinition(part, name)).join('\n'));
+    const text = readFileSync(path.join(dir, name), 'utf8');
+    if (text.startsWith(COMPILE_HINT)) throw new Error(`${name}: already has the compile hint`);
+    entries.set(name, partsOf(text, name));
+    texts.set(name, text);
   }
-  const factories = [...entries.values()].flat().filter((part) => part.module).length;
-  if (factories === 0) throw new Error(`${dir}: no module factory to put in parentheses`);
+  const definitions = [...entries.values()].flat().filter((part) => part.module).length;
+  if (definitions === 0) throw new Error(`${dir}: no module definition to compile ahead`);
 
   // The entry is the last file the page starts that defines modules.
   const entry = startedScripts(html)
@@ -221,15 +219,17 @@ export function eagerStart(outputDir, { entryFiles = 2 } = {}) {
   const ahead = pieces.slice(0, -1).map((piece, index) => {
     // Named with a placeholder hash until its text is final.
     const name = `${base}-${index + 1}-${'0'.repeat(32)}.js`;
-    texts.set(name, `${piece.map((part) => eagerDefinition(part, entry)).join('\n')}\n`);
+    texts.set(name, `${piece.map((part) => part.text).join('\n')}\n`);
     return name;
   });
   texts.set(entry, runLater(pieces.at(-1), entry));
   html = html.replace(tag, [...ahead.map((name) => tag.split(entry).join(name)), tag].join(''));
+  for (const [name, text] of texts) texts.set(name, hinted(text));
 
   // A definition read wrongly would be cut in the wrong place: the page would not start.
   for (const [name, text] of texts) new Script(text, { filename: name });
   const renamed = writeRenamed(dir, texts);
+  for (const name of entries.keys()) shiftMap(path.join(dir, `${renamed.get(name) ?? name}.map`));
   for (const [from, to] of renamed) html = html.split(from).join(to);
   writeFileSync(htmlFile, html);
   return startedScripts(html);

@@ -38,7 +38,10 @@ beforeEach(() => {
   mkdirSync(path.join(dir, WEB), { recursive: true });
   for (const [name, text] of Object.entries(sources))
     writeFileSync(path.join(dir, WEB, name), text);
-  writeFileSync(path.join(dir, WEB, `${names.main}.map`), '{}');
+  writeFileSync(
+    path.join(dir, WEB, `${names.main}.map`),
+    JSON.stringify({ mappings: 'AAAA;AACA' }),
+  );
   const tags = [names.runtime, names.main].map(
     (name) => `<script src="${WEB}${name}" defer></script>`,
   );
@@ -57,13 +60,13 @@ async function start(urls: readonly string[]) {
   return page;
 }
 
-describe('the web export whose module factories compile as they stream in', () => {
+describe('the web export whose functions compile as its files stream in', () => {
   it('starts the entry in two files ahead of the rest, and runs as before', async () => {
     const before = await start(started());
     eagerStart(dir);
     const urls = started();
-    expect(urls[0]).toBe(WEB + names.runtime);
-    expect(urls.slice(1).map((url) => path.basename(url).replace(/[0-9a-f]{32}/, '#'))).toEqual([
+    expect(urls.map((url) => path.basename(url).replace(/[0-9a-f]{32}/, '#'))).toEqual([
+      '__expo-metro-runtime-#.js',
       'main-1-#.js',
       'main-#.js',
     ]);
@@ -82,16 +85,17 @@ describe('the web export whose module factories compile as they stream in', () =
     expect(readdirSync(path.join(dir, WEB))).toContain(`${path.basename(urls[2])}.map`);
   });
 
-  it('puts every factory in parentheses, one written over several lines too', async () => {
+  it('starts every file with the compile hint, its source map a line further down', async () => {
+    const before = readdirSync(path.join(dir, WEB)).filter((name) => name.endsWith('.js'));
     eagerStart(dir);
     const page = await start(started());
     const records = String(page.require(3).records);
-    const texts = [...started(), records].map(read).join('\n');
-    const definitions = texts.match(/^__d\(.*?\}\)?,\d+,/gms) ?? [];
-    expect(definitions).toHaveLength(5);
-    for (const definition of definitions)
-      expect(definition).toMatch(/^__d\(\(function\(.*\}\),\d+,$/s);
+    const files = [...started(), records];
+    expect(files).toHaveLength(before.length + 1);
+    for (const file of files) expect(read(file)).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
     expect(page.require(2).text).toBe('one\n__r(not a call)\ntwo');
+    const entry = started().at(-1)!;
+    expect(JSON.parse(read(`${entry}.map`)).mappings).toBe(';AAAA;AACA');
   });
 
   it('renames a lazily loaded file it changed, and the entry loads it by its new name', async () => {
@@ -112,11 +116,11 @@ describe('the web export whose module factories compile as they stream in', () =
 
   // The build fails rather than ship an export this step could not rewrite.
   it.each([
-    ['defines no module', { [names.main]: '__r(4);', [names.records]: '' }, /no module factory/],
+    ['defines no module', { [names.main]: '__r(4);', [names.records]: '' }, /no module definition/],
     [
-      'has a factory of another form',
-      { [names.records]: '__d((g,r,i,a,m,e,d)=>{e.value=1},10,[]);' },
-      /module 10 has a factory of an unknown form/,
+      'has been rewritten before',
+      { [names.records]: `//# allFunctionsCalledOnLoad\n${sources[names.records]}` },
+      /already has the compile hint/,
     ],
     ['has a definition it cannot read', { [names.records]: '__d(function(){' }, /unknown form/],
     ['starts no file that defines modules', { [names.main]: '__r(4);' }, /starts no file/],

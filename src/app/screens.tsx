@@ -7,6 +7,8 @@ import { AdminViewMeta } from '@/features/admin/domain/admin-views';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { lazyView, LoadPlaceholder, type LazyPlaceholderProps } from '@/shared/views/lazy-view';
 
+import { firstScreenCode } from './screen-code';
+
 /** The title of a pushed page, known before its code: fixed, or read from the page's props. */
 type PageTitle<P> = string | ((props: P) => string);
 
@@ -45,14 +47,10 @@ export const screens = {
   TabShell: lazyScreen(() => {
     // The shell opens on the articles tab: that code is asked for beside the shell's, not after.
     void screens.ArticlesPage.preload();
-    return import('./tab-shell').then((m) => m._TabShell);
+    return firstScreenCode.tabShell().then((m) => m._TabShell);
   }),
-  AuthPage: lazyScreen(() =>
-    import('@/features/auth/presentation/auth-page').then((m) => m.AuthPage),
-  ),
-  ArticlesPage: lazyScreen(() =>
-    import('@/features/articles/presentation/articles-page').then((m) => m.ArticlesPage),
-  ),
+  AuthPage: lazyScreen(() => firstScreenCode.authPage().then((m) => m.AuthPage)),
+  ArticlesPage: lazyScreen(() => firstScreenCode.articlesPage().then((m) => m.ArticlesPage)),
   PendingVerificationPage: lazyScreen(() =>
     import('@/features/auth/presentation/pending-verification-page').then(
       (m) => m.PendingVerificationPage,
