@@ -32,7 +32,6 @@ test("each start loads only its first screen's code; a later screen loads on fir
     'main-1',
     'main-2',
     'main-3',
-    'main-4',
     'tab-shell',
   ]);
   // The tab shell is not needed until a user is signed in.
@@ -54,13 +53,12 @@ test("each start loads only its first screen's code; a later screen loads on fir
     'main-1',
     'main-2',
     'main-3',
-    'main-4',
     'tab-shell',
   ]);
 
   await signedIn.getByRole('tab', { name: '推送', exact: true }).click();
   await expect(signedIn.getByRole('heading', { name: '推送中心' })).toBeVisible();
-  expect(scripts).toContain('push-screens');
+  expect(scripts).toContain('later-screens');
   await context.close();
 });
 

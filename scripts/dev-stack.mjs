@@ -51,9 +51,9 @@ export function buildWeb(
     if (quiet) process.stderr.write(`${build.stdout ?? ''}${build.stderr ?? ''}`);
     throw new Error(`web build failed (${build.status})`);
   }
-  // A source map covers the entry as one file. Five files compile side by side in about half
+  // A source map covers the entry as one file. Four files compile side by side in well under
   // the time of two; each more file costs about 0.7 KB of compressed size.
-  eagerStart(outputDir, { entryFiles: sourceMaps ? 1 : 5 });
+  eagerStart(outputDir, { entryFiles: sourceMaps ? 1 : 4 });
   assertBundleHasHost(outputDir, apiHost);
 }
 

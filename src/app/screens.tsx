@@ -37,9 +37,10 @@ export const lazyScreen = <P extends object>(
 ) => lazyView(load, placeholderFor(title));
 
 /**
- * Every screen of the route table, each loaded when first shown, an area's screens together (on
- * the web a file of their own each; what several of them share comes with the entry). What a
- * start can show first, the sign-in form or the tab shell with the articles tab, is loaded
+ * Every screen of the route table, loaded when first shown: what a start can show first (the
+ * sign-in form, the page of a pending verification, the tab shell with the articles tab) each on
+ * its own, every other screen together (./later-screens). On the web each load is a file of its
+ * own, and what several of them share comes with the entry. The first screen of a start is loaded
  * before the first drawing by `preloadFirstScreen`.
  */
 export const screens = {
@@ -56,56 +57,47 @@ export const screens = {
       (m) => m.PendingVerificationPage,
     ),
   ),
-  PushPage: lazyScreen(() =>
-    import('@/features/push/presentation/push-screens').then((m) => m.PushPage),
-  ),
-  RecordsPage: lazyScreen(() =>
-    import('@/features/records/presentation/records-page').then((m) => m.RecordsPage),
-  ),
-  MyPage: lazyScreen(() =>
-    import('@/features/account/presentation/account-screens').then((m) => m.MyPage),
-  ),
+  PushPage: lazyScreen(() => import('./later-screens').then((m) => m.PushPage)),
+  RecordsPage: lazyScreen(() => import('./later-screens').then((m) => m.RecordsPage)),
+  MyPage: lazyScreen(() => import('./later-screens').then((m) => m.MyPage)),
   ImportArticlePage: lazyScreen(
-    () => import('@/features/articles/presentation/article-pages').then((m) => m.ImportArticlePage),
+    () => import('./later-screens').then((m) => m.ImportArticlePage),
     '导入文章',
   ),
   PushConfigEditPage: lazyScreen(
-    () => import('@/features/push/presentation/push-screens').then((m) => m.PushConfigEditPage),
+    () => import('./later-screens').then((m) => m.PushConfigEditPage),
     '推送配置',
   ),
   RechargePage: lazyScreen(
-    () => import('@/features/account/presentation/account-screens').then((m) => m.RechargePage),
+    () => import('./later-screens').then((m) => m.RechargePage),
     '充值与客服',
   ),
   AiSkillPage: lazyScreen(
-    () => import('@/features/account/presentation/account-screens').then((m) => m.AiSkillPage),
+    () => import('./later-screens').then((m) => m.AiSkillPage),
     'AI Skill 与 API Key',
   ),
   ProfileEditPage: lazyScreen(
-    () => import('@/features/account/presentation/account-screens').then((m) => m.ProfileEditPage),
+    () => import('./later-screens').then((m) => m.ProfileEditPage),
     '个人资料',
   ),
   AdminHomePage: lazyScreen(
-    () => import('@/features/admin/presentation/admin-screens').then((m) => m.AdminHomePage),
+    () => import('./later-screens').then((m) => m.AdminHomePage),
     '后台管理',
   ),
   AdminViewPage: lazyScreen(
-    () => import('@/features/admin/presentation/admin-screens').then((m) => m.AdminViewPage),
+    () => import('./later-screens').then((m) => m.AdminViewPage),
     ({ view }) => AdminViewMeta.label(AdminViewMeta.fromRoute(view)),
   ),
   SubscriptionImportPage: lazyScreen(
-    () =>
-      import('@/features/admin/presentation/admin-screens').then((m) => m.SubscriptionImportPage),
+    () => import('./later-screens').then((m) => m.SubscriptionImportPage),
     '导入订阅',
   ),
   ArticleWebViewPage: lazyScreen(
-    () =>
-      import('@/features/articles/presentation/article-pages').then((m) => m.ArticleWebViewPage),
+    () => import('./later-screens').then((m) => m.ArticleWebViewPage),
     ({ title }) => title,
   ),
   AccountDetailsPage: lazyScreen(
-    () =>
-      import('@/features/articles/presentation/article-pages').then((m) => m.AccountDetailsPage),
+    () => import('./later-screens').then((m) => m.AccountDetailsPage),
     '公众号详情',
   ),
 };
