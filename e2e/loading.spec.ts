@@ -68,7 +68,7 @@ test('a screen whose code does not arrive says so and loads it again on "重试"
 }) => {
   await app.signIn();
   let refused = 0;
-  await page.route(/\/account-screens-[0-9a-f]+\.js$/, (route) => {
+  await page.route(/\/later-screens-[0-9a-f]+\.js$/, (route) => {
     refused += 1;
     return refused === 1 ? route.abort('internetdisconnected') : route.continue();
   });

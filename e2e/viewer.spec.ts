@@ -104,7 +104,7 @@ test("a viewer whose code does not arrive shows the article's title and its way 
 }) => {
   const title = await firstTitle(service, request);
   await app.signIn();
-  await page.route(/\/article-pages-[0-9a-f]+\.js$/, (route) =>
+  await page.route(/\/later-screens-[0-9a-f]+\.js$/, (route) =>
     route.abort('internetdisconnected'),
   );
   const tile = firstTile(page);
