@@ -79,6 +79,22 @@ test('a screen whose code does not arrive says so and loads it again on "重试"
   expect(refused).toBe(2);
 });
 
+test('a start whose first screen\'s code does not arrive says so, and "重试" brings the form', async ({
+  app,
+  page,
+}) => {
+  let refused = 0;
+  await page.route(/\/auth-page-[0-9a-f]+\.js$/, (route) => {
+    refused += 1;
+    return refused === 1 ? route.abort('internetdisconnected') : route.continue();
+  });
+  await app.open('/');
+  await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible();
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  expect(refused).toBe(2);
+});
+
 /**
  * Records, from the page's first byte, the test ids among `ids` in the order they first enter
  * the document: what a start drew, even for one frame.
