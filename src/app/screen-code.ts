@@ -9,13 +9,14 @@ export const firstScreenCode = {
   articlesPage: () => import('@/features/articles/presentation/articles-page'),
 };
 
+/** Which of them a start shows first: the tab shell with the articles tab when a token is stored. */
+export const firstScreensOf = (tokenStored: boolean): (keyof typeof firstScreenCode)[] =>
+  tokenStored ? ['tabShell', 'articlesPage'] : ['authPage'];
+
 /**
- * Asks for the code of the screen a start shows first: the tab shell with the articles tab when
- * a token is stored, else the sign-in form. A failure is left to the screen, which loads again.
+ * Asks for the code of the screen a start shows first. A failure is left to the screen, which
+ * loads again.
  */
 export function requestFirstScreenCode(tokenStored: boolean): void {
-  const requests = tokenStored
-    ? [firstScreenCode.tabShell(), firstScreenCode.articlesPage()]
-    : [firstScreenCode.authPage()];
-  for (const request of requests) request.catch(() => undefined);
+  for (const name of firstScreensOf(tokenStored)) firstScreenCode[name]().catch(() => undefined);
 }

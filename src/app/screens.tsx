@@ -7,7 +7,7 @@ import { AdminViewMeta } from '@/features/admin/domain/admin-views';
 import { AppTitleBar } from '@/shared/views/app-title-bar';
 import { lazyView, LoadPlaceholder, type LazyPlaceholderProps } from '@/shared/views/lazy-view';
 
-import { firstScreenCode } from './screen-code';
+import { firstScreenCode, firstScreensOf } from './screen-code';
 
 /** The title of a pushed page, known before its code: fixed, or read from the page's props. */
 type PageTitle<P> = string | ((props: P) => string);
@@ -36,6 +36,12 @@ export const lazyScreen = <P extends object>(
   title?: PageTitle<P>,
 ) => lazyView(load, placeholderFor(title));
 
+/** A screen's code among those that load together. */
+const later =
+  <P extends object>(pick: (code: typeof import('./later-screens')) => ComponentType<P>) =>
+  () =>
+    import('./later-screens').then(pick);
+
 /**
  * Every screen of the route table, loaded when first shown: what a start can show first (the
  * sign-in form, the page of a pending verification, the tab shell with the articles tab) each on
@@ -57,47 +63,47 @@ export const screens = {
       (m) => m.PendingVerificationPage,
     ),
   ),
-  PushPage: lazyScreen(() => import('./later-screens').then((m) => m.PushPage)),
-  RecordsPage: lazyScreen(() => import('./later-screens').then((m) => m.RecordsPage)),
-  MyPage: lazyScreen(() => import('./later-screens').then((m) => m.MyPage)),
+  PushPage: lazyScreen(later((m) => m.PushPage)),
+  RecordsPage: lazyScreen(later((m) => m.RecordsPage)),
+  MyPage: lazyScreen(later((m) => m.MyPage)),
   ImportArticlePage: lazyScreen(
-    () => import('./later-screens').then((m) => m.ImportArticlePage),
+    later((m) => m.ImportArticlePage),
     '导入文章',
   ),
   PushConfigEditPage: lazyScreen(
-    () => import('./later-screens').then((m) => m.PushConfigEditPage),
+    later((m) => m.PushConfigEditPage),
     '推送配置',
   ),
   RechargePage: lazyScreen(
-    () => import('./later-screens').then((m) => m.RechargePage),
+    later((m) => m.RechargePage),
     '充值与客服',
   ),
   AiSkillPage: lazyScreen(
-    () => import('./later-screens').then((m) => m.AiSkillPage),
+    later((m) => m.AiSkillPage),
     'AI Skill 与 API Key',
   ),
   ProfileEditPage: lazyScreen(
-    () => import('./later-screens').then((m) => m.ProfileEditPage),
+    later((m) => m.ProfileEditPage),
     '个人资料',
   ),
   AdminHomePage: lazyScreen(
-    () => import('./later-screens').then((m) => m.AdminHomePage),
+    later((m) => m.AdminHomePage),
     '后台管理',
   ),
   AdminViewPage: lazyScreen(
-    () => import('./later-screens').then((m) => m.AdminViewPage),
+    later((m) => m.AdminViewPage),
     ({ view }) => AdminViewMeta.label(AdminViewMeta.fromRoute(view)),
   ),
   SubscriptionImportPage: lazyScreen(
-    () => import('./later-screens').then((m) => m.SubscriptionImportPage),
+    later((m) => m.SubscriptionImportPage),
     '导入订阅',
   ),
   ArticleWebViewPage: lazyScreen(
-    () => import('./later-screens').then((m) => m.ArticleWebViewPage),
+    later((m) => m.ArticleWebViewPage),
     ({ title }) => title,
   ),
   AccountDetailsPage: lazyScreen(
-    () => import('./later-screens').then((m) => m.AccountDetailsPage),
+    later((m) => m.AccountDetailsPage),
     '公众号详情',
   ),
 };
@@ -112,6 +118,10 @@ const styles = StyleSheet.create({
  * once its code is there or did not arrive.
  */
 export async function preloadFirstScreen(tokenStored: boolean): Promise<void> {
-  if (!tokenStored) return screens.AuthPage.preload();
-  await Promise.all([screens.TabShell.preload(), screens.ArticlesPage.preload()]);
+  const views = {
+    tabShell: screens.TabShell,
+    authPage: screens.AuthPage,
+    articlesPage: screens.ArticlesPage,
+  };
+  await Promise.all(firstScreensOf(tokenStored).map((name) => views[name].preload()));
 }
