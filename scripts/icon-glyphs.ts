@@ -2,7 +2,8 @@
 // that draw icons for it (Paper's controls, the date picker) that names an icon of the one
 // family the app uses. The family's whole glyph map is some 7,000 names, the app's a few hundred,
 // so the app ships src/shared/views/icon-glyphs.ts instead; a unit test regenerates it and
-// compares, so a new icon name anywhere in the code cannot be missed.
+// compares, so a new icon name anywhere in the code cannot be missed. The family's font is cut
+// down to the same glyphs (icon-font.ts).
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 

@@ -87,11 +87,8 @@ describe("the bundler's resolver", () => {
         }
       }
     }
-    // The subset's own imports of the package go to the package.
-    for (const name of [
-      '@expo/vector-icons/createIconSet',
-      '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
-    ]) {
+    // The subset's own imports of the package go to the package, its font to the default resolver.
+    for (const name of ['@expo/vector-icons/createIconSet', './icon-font.ttf']) {
       expect(resolve(name, 'android', appIcons).resolved.filePath).toBe(`default:${name}`);
     }
   });

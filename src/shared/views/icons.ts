@@ -1,5 +1,6 @@
-// The icon family the app draws with, holding only the glyphs the code names (icon-glyphs.ts):
-// the family's own module carries all of its 7,000. The bundler also hands this module to
+// The icon family the app draws with, holding only the glyphs the code names (icon-glyphs.ts,
+// and the family's font cut down to them, icon-font.ttf): the family's own module carries all
+// of its 7,000. The bundler also hands this module to
 // whatever imports the family's module or the icon package's index (metro.config.js), Paper
 // among them.
 import createIconSet from '@expo/vector-icons/createIconSet';
@@ -7,10 +8,8 @@ import { createElement, type ComponentProps } from 'react';
 
 import { iconGlyphs } from './icon-glyphs';
 
-// The family's font file: an asset on Android, its address in a browser.
-const font =
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as
-    number | string;
+// The font file: an asset on Android, its address in a browser.
+const font = require('./icon-font.ttf') as number | string;
 
 /** The family as the package makes it, over the app's glyphs; it loads its font itself. */
 const Family = createIconSet(iconGlyphs, 'material-community', font);
