@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { type AppDriver, expect, test } from './fixtures';
 
 /** The file names the page asked for, without their content hashes. */
 const scriptName = (url: string) =>
@@ -62,38 +62,44 @@ test("each start loads only its first screen's code; a later screen loads on fir
   await context.close();
 });
 
-test('a screen whose code does not arrive says so and loads it again on "重试"', async ({
-  app,
-  page,
-}) => {
-  await app.signIn();
-  let refused = 0;
-  await page.route(/\/later-screens-[0-9a-f]+\.js$/, (route) => {
-    refused += 1;
-    return refused === 1 ? route.abort('internetdisconnected') : route.continue();
-  });
-  await app.openTab('我的');
-  await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible();
-  await page.getByRole('button', { name: '重试' }).click();
-  await expect(page.getByTestId('account-card')).toBeVisible();
-  expect(refused).toBe(2);
-});
+// A file whose first request fails: the screen says so, and "重试" asks for it once more.
+const refusedOnce: {
+  name: string;
+  file: RegExp;
+  reach: (app: AppDriver) => Promise<void>;
+  shown: string;
+}[] = [
+  {
+    name: 'a screen whose code does not arrive says so and loads it again on "重试"',
+    file: /\/later-screens-[0-9a-f]+\.js$/,
+    reach: async (app) => {
+      await app.signIn();
+      await app.openTab('我的');
+    },
+    shown: 'account-card',
+  },
+  {
+    name: 'a start whose first screen\'s code does not arrive says so, and "重试" brings the form',
+    file: /\/auth-page-[0-9a-f]+\.js$/,
+    reach: (app) => app.open('/'),
+    shown: 'login-email',
+  },
+];
 
-test('a start whose first screen\'s code does not arrive says so, and "重试" brings the form', async ({
-  app,
-  page,
-}) => {
-  let refused = 0;
-  await page.route(/\/auth-page-[0-9a-f]+\.js$/, (route) => {
-    refused += 1;
-    return refused === 1 ? route.abort('internetdisconnected') : route.continue();
+for (const { name, file, reach, shown } of refusedOnce) {
+  test(name, async ({ app, page }) => {
+    let asked = 0;
+    await page.route(file, (route) => {
+      asked += 1;
+      return asked === 1 ? route.abort('internetdisconnected') : route.continue();
+    });
+    await reach(app);
+    await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible();
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId(shown)).toBeVisible();
+    expect(asked).toBe(2);
   });
-  await app.open('/');
-  await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible();
-  await page.getByRole('button', { name: '重试' }).click();
-  await expect(page.getByTestId('login-email')).toBeVisible();
-  expect(refused).toBe(2);
-});
+}
 
 /**
  * Records, from the page's first byte, the test ids among `ids` in the order they first enter
