@@ -1,8 +1,7 @@
 // The icon family the app draws with, holding only the glyphs the code names (icon-glyphs.ts,
 // and the family's font cut down to them, icon-font.ttf): the family's own module carries all
-// of its 7,000. The bundler also hands this module to
-// whatever imports the family's module or the icon package's index (metro.config.js), Paper
-// among them.
+// of its 7,000. The bundler also hands this module to whatever imports the family's module or
+// the icon package's index (metro.config.js), Paper among them.
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { createElement, type ComponentProps } from 'react';
 
